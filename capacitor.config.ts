@@ -1,0 +1,9 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'com.kesu.print',
+  appName: 'Kesu Print',
+  webDir: 'dist',
+};
+
+export default config;

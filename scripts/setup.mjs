@@ -1,0 +1,69 @@
+#!/usr/bin/env node
+// Brings a fresh machine to the point where `npm start` and `npm test` work: Node packages, and for
+// tests the Debian packages they need (Chromium and CJK fonts). Plain Node: it runs before any
+// package is installed. Usage: node scripts/setup.mjs [start|test]
+import { spawnSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+
+const mode = process.argv[2] ?? 'test';
+const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+
+/** Debian packages and what needs them. */
+const debianPackages = {
+  start: ['fonts-noto-cjk'],
+  test: ['chromium', 'fonts-noto-cjk'],
+};
+
+function run(command, args) {
+  const result = spawnSync(command, args, { stdio: 'inherit' });
+  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
+}
+
+function has(command) {
+  return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
+}
+
+function installNodePackages() {
+  const marker = 'node_modules/.package-lock.json';
+  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync('package-lock.json').mtimeMs) return;
+  console.log('[setup] installing Node packages (npm ci)');
+  run('npm', ['ci', '--no-audit', '--no-fund']);
+}
+
+function isInstalled(pkg) {
+  return spawnSync('dpkg', ['-s', pkg], { stdio: 'ignore' }).status === 0;
+}
+
+function installDebianPackages(packages) {
+  const missing = packages.filter((pkg) => !isInstalled(pkg));
+  if (missing.length === 0) return;
+  if (!isRoot || !has('apt-get')) {
+    const chromium = missing.includes('chromium');
+    if (chromium && process.env.CHROMIUM_PATH) return;
+    console.error(`[setup] missing Debian packages: ${missing.join(' ')}. Install them (apt-get install ${missing.join(' ')})${chromium ? ', or set CHROMIUM_PATH to a Chromium executable' : ''}.`);
+    if (chromium) process.exit(1);
+    return;
+  }
+  console.log(`[setup] installing ${missing.join(' ')}`);
+  run('apt-get', ['update', '-qq']);
+  run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...missing]);
+}
+
+function checkChromium() {
+  if (process.env.CHROMIUM_PATH) {
+    if (!existsSync(process.env.CHROMIUM_PATH)) {
+      console.error(`[setup] CHROMIUM_PATH points at ${process.env.CHROMIUM_PATH}, which does not exist.`);
+      process.exit(1);
+    }
+    return;
+  }
+  if (!has('chromium') && !has('chromium-browser')) {
+    console.error('[setup] Chromium was not found on PATH. Install it (apt-get install chromium) or set CHROMIUM_PATH.');
+    process.exit(1);
+  }
+}
+
+installNodePackages();
+process.env.DEBIAN_FRONTEND = 'noninteractive';
+installDebianPackages(debianPackages[mode] ?? debianPackages.test);
+if (mode === 'test') checkChromium();

@@ -1,0 +1,24 @@
+// `npm start`: the stand-in services and the app (Vite) with the settings pointing at them.
+import { createServer } from 'vite';
+import { startServices } from '../server/main';
+import { standInSettings } from './stand_in_settings';
+
+const appPort = Number(process.env.PORT ?? 8080);
+const servicesPort = Number(process.env.SERVICES_PORT ?? 8790);
+const sntpPort = Number(process.env.SNTP_PORT ?? servicesPort + 1);
+
+Object.assign(process.env, standInSettings({ services: servicesPort, sntp: sntpPort }));
+const services = await startServices(servicesPort);
+const vite = await createServer({ server: { port: appPort, strictPort: true, host: '127.0.0.1' } });
+await vite.listen();
+
+console.log(`\nKesu Print is running: open http://127.0.0.1:${appPort}/ in a browser`);
+console.log(`Stand-in services: ${services.url}\n`);
+
+const stop = async () => {
+  await vite.close();
+  await services.close();
+  process.exit(0);
+};
+process.on('SIGINT', () => void stop());
+process.on('SIGTERM', () => void stop());

@@ -1,0 +1,7 @@
+import { type Service, sendJson } from './router';
+
+export const healthService: Service = ({ res, url }) => {
+  if (url.pathname !== '/health') return false;
+  sendJson(res, 200, { status: 'ok' });
+  return true;
+};

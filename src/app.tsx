@@ -1,0 +1,25 @@
+// MyApp: the route table, the theme and the overlays around every screen.
+import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { Route } from 'react-router-dom';
+import { routes } from './routes';
+import { RouterBinder } from './platform/router_binder';
+import { LoadingOverlayView } from './platform/loading_overlay_view';
+import { OverlayHost } from './platform/overlay_host';
+
+export function MyApp() {
+  return (
+    <IonApp>
+      <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+        <RouterBinder />
+        <IonRouterOutlet>
+          {routes.map(({ path, screen: Screen }) => (
+            <Route key={path} path={path} element={<Screen />} />
+          ))}
+        </IonRouterOutlet>
+      </IonReactRouter>
+      <OverlayHost />
+      <LoadingOverlayView />
+    </IonApp>
+  );
+}

@@ -1,0 +1,39 @@
+// Start-up: the state objects, the stored language, then the app.
+import { Capacitor } from '@capacitor/core';
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme.css';
+import { MyApp } from './app';
+import { put } from './platform/registry';
+import { PreferenceStore } from './platform/preference_store';
+import { deviceLanguage, setLanguage, setTranslationTable } from './platform/translation';
+import { PrintDeviceState } from './states/print_device_state';
+import { FileMgmtState } from './states/file_mgmt_state';
+import { TranslationState } from './states/translation_state';
+import { languageKey } from './pages/language_page';
+import { installSystemBackButton } from './platform/back_button';
+
+async function main(): Promise<void> {
+  setupIonicReact({ mode: 'ios', swipeBackEnabled: true });
+  put(new PrintDeviceState());
+  put(new FileMgmtState());
+  installSystemBackButton();
+
+  const language = (await PreferenceStore.getString(languageKey)) ?? deviceLanguage();
+  setTranslationTable(new TranslationState().keys);
+  setLanguage(language);
+
+  const container = document.getElementById('root');
+  if (container === null) throw new Error('no root element');
+  if (!Capacitor.isNativePlatform()) {
+    const { mountBrowserHost } = await import('./plugins/host_panel/browser_host');
+    mountBrowserHost(container);
+  }
+  createRoot(document.getElementById('phone-root') ?? container).render(<MyApp />);
+}
+
+void main();

@@ -1,0 +1,95 @@
+// The root screen: three kept-alive tabs in a swipeable page view with a bottom navigation bar.
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { home, person, time, trashOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import type { Swiper as SwiperInstance } from 'swiper';
+import 'swiper/css';
+import { find } from '../platform/registry';
+import { translate } from '../platform/translation';
+import { FileMgmtState } from '../states/file_mgmt_state';
+import { CustomAppBar } from '../widgets/custom_app_bar';
+import { KeepAliveWrapper } from '../widgets/keep_alive_wrapper';
+import { accentColor } from '../widgets/colors';
+import { showConfirmDialog } from '../widgets/confirm_dialog';
+import { PrintPage } from './print_page';
+import { DocumentHistoryPage } from './document_history_page';
+import { MyPage } from './my_page';
+import './main_page.css';
+
+const titles = ['', '打印历史', '我的'];
+const labels = ['首页', '历史', '我的'];
+const icons = [home, time, person];
+
+async function showDeleteConfirmationDialog(fileMgmtState: FileMgmtState): Promise<void> {
+  const confirmed = await showConfirmDialog({
+    title: '删除记录',
+    text: translate('确定要删除所有历史记录吗？'),
+    confirmText: '删除',
+    danger: true,
+  });
+  if (confirmed) fileMgmtState.deleteAllPrintFile();
+}
+
+export const MainPage = observer(function MainPage() {
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const swiper = useRef<SwiperInstance | null>(null);
+  const fileMgmtState = find(FileMgmtState);
+
+  useEffect(
+    () => () => {
+      swiper.current = null;
+    },
+    [],
+  );
+
+  const onDelete = () => {
+    if (fileMgmtState.printFileList.length === 0) return;
+    void showDeleteConfirmationDialog(fileMgmtState);
+  };
+
+  return (
+    <IonPage className="main-page">
+      <CustomAppBar
+        title={translate(titles[currentIndex])}
+        height={40}
+        actions={
+          currentIndex === 1 ? (
+            <button type="button" className="app-bar-action" aria-label={translate('删除')} onClick={onDelete}>
+              <IonIcon icon={trashOutline} style={{ fontSize: 20, color: accentColor }} />
+            </button>
+          ) : undefined
+        }
+      />
+      <IonContent scrollY={false}>
+        <Swiper
+          className="main-tabs"
+          onSwiper={(instance) => (swiper.current = instance)}
+          onSlideChange={(instance) => setCurrentIndex(instance.activeIndex)}
+        >
+          <SwiperSlide><KeepAliveWrapper keepAlive><div className="tab-scroll" data-tab="0"><PrintPage /></div></KeepAliveWrapper></SwiperSlide>
+          <SwiperSlide><KeepAliveWrapper keepAlive><div className="tab-scroll" data-tab="1"><DocumentHistoryPage /></div></KeepAliveWrapper></SwiperSlide>
+          <SwiperSlide><KeepAliveWrapper keepAlive><div className="tab-scroll" data-tab="2"><MyPage /></div></KeepAliveWrapper></SwiperSlide>
+        </Swiper>
+      </IonContent>
+      <nav className="bottom-nav">
+        {labels.map((label, index) => (
+          <button
+            key={label}
+            type="button"
+            className={`bottom-nav-item ${index === currentIndex ? 'selected' : ''}`}
+            aria-selected={index === currentIndex}
+            onClick={() => {
+              swiper.current?.slideTo(index, 0);
+              setCurrentIndex(index);
+            }}
+          >
+            <IonIcon icon={icons[index]} />
+            <span>{translate(label)}</span>
+          </button>
+        ))}
+      </nav>
+    </IonPage>
+  );
+});

@@ -1,0 +1,97 @@
+// The one global loading overlay. It doubles as the print run's progress display, and whether it
+// is showing is that run's cancel signal, so `dismiss` and `isShow` must be exact.
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import type { ReactNode } from 'react';
+
+export type OverlayKind = 'loading' | 'progress' | 'success' | 'error' | 'info' | 'toast';
+
+export interface OverlayShowOptions {
+  status?: string;
+  /** Blocks touches on the screen beneath. */
+  mask?: boolean;
+  /** A transparent mask: blocks touches without darkening. */
+  maskTransparent?: boolean;
+  indicator?: ReactNode;
+}
+
+/** How long the short messages stay, in milliseconds. */
+export const SHORT_MESSAGE_MS = 2000;
+
+class LoadingOverlayState {
+  kind: OverlayKind | null = null;
+  status = '';
+  fraction = 0;
+  mask = false;
+  maskTransparent = false;
+  indicator: ReactNode = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor() {
+    makeObservable<LoadingOverlayState, 'open'>(this, {
+      kind: observable,
+      status: observable,
+      fraction: observable,
+      mask: observable,
+      maskTransparent: observable,
+      indicator: observableRef,
+      open: action,
+      dismiss: action,
+    });
+  }
+
+  private open(kind: OverlayKind, status: string, options: OverlayShowOptions = {}, fraction = 0): void {
+    this.clearTimer();
+    this.kind = kind;
+    this.status = status;
+    this.fraction = fraction;
+    this.mask = options.mask ?? false;
+    this.maskTransparent = options.maskTransparent ?? false;
+    this.indicator = options.indicator ?? null;
+    if (kind !== 'loading' && kind !== 'progress') {
+      this.timer = setTimeout(() => this.dismiss(), SHORT_MESSAGE_MS);
+    }
+  }
+
+  private clearTimer(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  show(options: OverlayShowOptions = {}): void {
+    this.open('loading', options.status ?? '', options);
+  }
+
+  showProgress(fraction: number, status: string, options: OverlayShowOptions = {}): void {
+    this.open('progress', status, options, Math.min(1, Math.max(0, fraction)));
+  }
+
+  showSuccess(text: string): void {
+    this.open('success', text);
+  }
+
+  showError(text: string): void {
+    this.open('error', text);
+  }
+
+  showInfo(text: string): void {
+    this.open('info', text);
+  }
+
+  showToast(text: string): void {
+    this.open('toast', text);
+  }
+
+  dismiss(): void {
+    this.clearTimer();
+    this.kind = null;
+    this.status = '';
+    this.indicator = null;
+  }
+
+  isShow(): boolean {
+    return this.kind !== null;
+  }
+}
+
+export type { LoadingOverlayState };
+export const LoadingOverlay = new LoadingOverlayState();

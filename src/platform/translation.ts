@@ -1,0 +1,40 @@
+// Translation lookup. Every text is written as its Chinese source text, which is also the key of
+// the table; a language without the key shows the Chinese text, never another language's.
+import { action, observable } from 'mobx';
+import type { TranslationTable } from '../states/translation_state';
+
+const current = observable.box<string | null>(null);
+let table: TranslationTable = {};
+
+export function setTranslationTable(next: TranslationTable): void {
+  table = next;
+}
+
+/** Switches the language; every observing screen redraws with the new texts. */
+export const setLanguage = action((code: string | null) => {
+  current.set(code === null ? null : code.toLowerCase());
+});
+
+export function currentLanguage(): string | null {
+  return current.get();
+}
+
+export function translate(key: string): string {
+  const code = current.get();
+  if (code === null) return key;
+  const texts = table[code];
+  if (texts !== undefined && Object.prototype.hasOwnProperty.call(texts, key)) return texts[key];
+  return key;
+}
+
+export function translateParams(key: string, params: Record<string, string>): string {
+  let text = translate(key);
+  for (const [name, value] of Object.entries(params)) text = text.split(`@${name}`).join(value);
+  return text;
+}
+
+/** The language code of the device locale, without its country. */
+export function deviceLanguage(): string {
+  const locale = (typeof navigator !== 'undefined' && navigator.language) || 'zh';
+  return locale.split(/[-_]/)[0].toLowerCase();
+}

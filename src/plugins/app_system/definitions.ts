@@ -1,0 +1,13 @@
+/** The operating system services the app uses: API level, links, store, ending the process. */
+export interface AppSystemPlugin {
+  /** The Android API level of the device. */
+  getApiLevel(): Promise<{ apiLevel: number }>;
+  /** Whether the device has an app that opens `url` (by its scheme). */
+  canOpenUrl(options: { url: string }): Promise<{ value: boolean }>;
+  /** Opens `url` in the app registered for its scheme; rejects when none opens it. */
+  openUrl(options: { url: string }): Promise<void>;
+  /** Ends the app's process. */
+  exitApp(): Promise<void>;
+  /** The identifier of the store that installed the app, or null. */
+  getInstallerStore(): Promise<{ installerStore: string | null }>;
+}

@@ -1,0 +1,29 @@
+import { WebPlugin } from '@capacitor/core';
+import type { AppSystemPlugin } from '../definitions';
+import { simulatedPhone } from './simulated_phone';
+import { showClosedAppScreen } from './closed_app_screen';
+
+export class AppSystemWeb extends WebPlugin implements AppSystemPlugin {
+  async getApiLevel(): Promise<{ apiLevel: number }> {
+    return { apiLevel: simulatedPhone.apiLevel };
+  }
+
+  async canOpenUrl({ url }: { url: string }): Promise<{ value: boolean }> {
+    return { value: simulatedPhone.canOpen(url) };
+  }
+
+  async openUrl({ url }: { url: string }): Promise<void> {
+    if (!simulatedPhone.canOpen(url)) throw this.unavailable(`No app opens ${url.split(':')[0]} links`);
+    simulatedPhone.recordOpened(url);
+    if (/^https?:/i.test(url)) window.open(url, '_blank', 'noopener');
+  }
+
+  async exitApp(): Promise<void> {
+    simulatedPhone.exited = true;
+    showClosedAppScreen();
+  }
+
+  async getInstallerStore(): Promise<{ installerStore: string | null }> {
+    return { installerStore: simulatedPhone.installerStore };
+  }
+}

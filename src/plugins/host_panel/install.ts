@@ -1,0 +1,7 @@
+// Browser build only: installs the host panel's sections and automation surface. Each web host
+// that simulates a device part adds its installer here.
+import { installPhoneSection } from './phone_section';
+
+export function installHostSurface(): void {
+  installPhoneSection();
+}

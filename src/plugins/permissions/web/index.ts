@@ -1,0 +1,15 @@
+import { WebPlugin } from '@capacitor/core';
+import type { PermissionName, PermissionStatus, PermissionsPlugin } from '../definitions';
+import { simulatedPermissions } from './simulated_permissions';
+
+export class PermissionsWeb extends WebPlugin implements PermissionsPlugin {
+  async checkStatus({ permission }: { permission: PermissionName }): Promise<{ status: PermissionStatus }> {
+    return { status: simulatedPermissions.statuses[permission] };
+  }
+
+  async request({ permissions }: { permissions: PermissionName[] }): Promise<{ statuses: Partial<Record<PermissionName, PermissionStatus>> }> {
+    // A person takes a moment to answer the system's question.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    return { statuses: simulatedPermissions.request(permissions) };
+  }
+}

@@ -1,0 +1,2 @@
+// Remembered printers and the connected printer's information.
+export class DeviceMgmtState {}

@@ -1,0 +1,177 @@
+// Imported files and the print history, each a persisted list of JSON records.
+import { action, makeObservable, observableShallow, runInAction } from 'mobx';
+import { PreferenceStore } from '../platform/preference_store';
+import { log } from '../platform/log';
+
+/** The folder of the cache directory under which every import gets a folder of its own. */
+export const pickerFolderName = 'file_picker';
+
+export interface ImportedFileRecord {
+  readonly path: string;
+  readonly date: string;
+}
+
+export interface PrintRecord {
+  readonly path: string;
+  readonly timestamp: string;
+  readonly pageCount: string;
+  readonly printerName: string;
+}
+
+/** "/{picker folder}/{import folder}/{file name}", or null for a path outside the picker folder. */
+export function relativeImportPath(absolutePath: string): string | null {
+  const index = absolutePath.indexOf(pickerFolderName);
+  if (index < 0) return null;
+  return `/${absolutePath.slice(index)}`;
+}
+
+function isTextRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function readImported(value: unknown): ImportedFileRecord | null {
+  if (!isTextRecord(value) || typeof value.path !== 'string' || typeof value.date !== 'string') return null;
+  return { path: value.path, date: value.date };
+}
+
+function readPrint(value: unknown): PrintRecord | null {
+  if (!isTextRecord(value) || typeof value.path !== 'string' || typeof value.timestamp !== 'string') return null;
+  return {
+    path: value.path,
+    timestamp: value.timestamp,
+    pageCount: typeof value.pageCount === 'string' ? value.pageCount : '0',
+    printerName: typeof value.printerName === 'string' ? value.printerName : '',
+  };
+}
+
+/**
+ * One persisted list. Stored strings that cannot be read are kept aside and written back after the
+ * readable records, so that a damaged entry never takes the others with it when the list is saved.
+ */
+class StoredList<T extends object> {
+  items: T[] = [];
+  private unreadable: string[] = [];
+
+  constructor(
+    private readonly key: string,
+    private readonly read: (value: unknown) => T | null,
+  ) {
+    makeObservable<StoredList<T>>(this, { items: observableShallow, set: action });
+  }
+
+  set(items: T[]): void {
+    this.items = items;
+  }
+
+  /** Empties the list, unreadable entries included. */
+  clear(): void {
+    this.unreadable = [];
+    this.set([]);
+  }
+
+  private decode(text: string): T | null {
+    try {
+      return this.read(JSON.parse(text));
+    } catch {
+      return null;
+    }
+  }
+
+  async load(): Promise<void> {
+    this.set([]);
+    const stored = (await PreferenceStore.getStringList(this.key)) ?? [];
+    const items: T[] = [];
+    const unreadable: string[] = [];
+    for (const text of stored) {
+      const record = this.decode(text);
+      if (record === null) unreadable.push(text);
+      else items.push(record);
+    }
+    if (unreadable.length > 0) log(`[FileMgmtState] == unreadable records in ${this.key} >>> ${unreadable.length}`);
+    runInAction(() => {
+      this.unreadable = unreadable;
+      this.items = items;
+    });
+  }
+
+  save(): void {
+    const texts = [...this.items.map((item) => JSON.stringify(item)), ...this.unreadable];
+    PreferenceStore.setStringList(this.key, texts).catch((error: unknown) => {
+      log(`[FileMgmtState] == store failed ${this.key} ===> ${String(error)}`);
+    });
+  }
+}
+
+export class FileMgmtState {
+  static readonly fileListKey = 'lastlyFileList';
+  static readonly printFileListKey = 'printFileList';
+
+  private readonly files = new StoredList<ImportedFileRecord>(FileMgmtState.fileListKey, readImported);
+  private readonly prints = new StoredList<PrintRecord>(FileMgmtState.printFileListKey, readPrint);
+
+  constructor() {
+    void this.queryFileList();
+    void this.queryPrintFileList();
+  }
+
+  /** Imported files, newest first. */
+  get lastlyFileList(): readonly ImportedFileRecord[] {
+    return this.files.items;
+  }
+
+  /** Printed documents; a reprint updates its record where it stands. */
+  get printFileList(): readonly PrintRecord[] {
+    return this.prints.items;
+  }
+
+  queryFileList(): Promise<void> {
+    return this.files.load();
+  }
+
+  queryPrintFileList(): Promise<void> {
+    return this.prints.load();
+  }
+
+  async addFile(path: string, date: string): Promise<void> {
+    if (this.files.items.length === 0) await this.queryFileList();
+    const relative = relativeImportPath(path);
+    if (relative === null) {
+      log(`[FileMgmtState] == addFile outside the picker folder ===> ${path}`);
+      return;
+    }
+    this.files.set([{ path: relative, date }, ...this.files.items]);
+    this.files.save();
+  }
+
+  deleteFile(record: ImportedFileRecord): void {
+    this.files.set(this.files.items.filter((item) => item !== record));
+    this.files.save();
+  }
+
+  async addPrintFile(path: string, pageCount: string, printerName: string): Promise<void> {
+    if (this.prints.items.length === 0) await this.queryPrintFileList();
+    const record: PrintRecord = { path, timestamp: String(Date.now()), pageCount, printerName };
+    const index = this.prints.items.findIndex((item) => item.path === path);
+    const next = [...this.prints.items];
+    if (index >= 0) next[index] = record;
+    else next.unshift(record);
+    this.prints.set(next);
+    this.prints.save();
+  }
+
+  deletePrintFile(record: PrintRecord): void {
+    this.prints.set(this.prints.items.filter((item) => item !== record));
+    this.prints.save();
+  }
+
+  deleteAllPrintFile(): void {
+    this.prints.clear();
+    this.prints.save();
+  }
+}
+
+/** The record's date text: local time, "yyyy-MM-dd HH:mm:ss". */
+export function recordDate(moment: Date): string {
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())} ${pad(moment.getHours())}:${pad(moment.getMinutes())}:${pad(moment.getSeconds())}`;
+}

@@ -1,0 +1,3 @@
+import { setLogSilenced } from '../../src/platform/log';
+
+setLogSilenced(true);

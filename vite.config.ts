@@ -1,0 +1,22 @@
+import { readFileSync } from 'node:fs';
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  kesu: { versionName: string; buildNumber: number };
+};
+
+export const appDefines = {
+  __APP_VERSION_NAME__: JSON.stringify(pkg.kesu.versionName),
+  __APP_BUILD_NUMBER__: JSON.stringify(pkg.kesu.buildNumber),
+};
+
+export default defineConfig({
+  plugins: [react()],
+  envPrefix: ['KESU_'],
+  define: appDefines,
+  worker: { format: 'es' },
+  build: { target: 'es2022', chunkSizeWarningLimit: 12000 },
+  server: { host: '127.0.0.1' },
+  preview: { host: '127.0.0.1' },
+});
