@@ -2,8 +2,9 @@
 import { computed, makeObservable, observable } from 'mobx';
 import { put } from '../platform/registry';
 import { DeviceMgmtState } from './device_mgmt_state';
+import { PrintSettingsState } from './print_settings_state';
 
-export class PrintDeviceState {
+export class PrintDeviceState extends PrintSettingsState {
   readonly deviceMgmtState: DeviceMgmtState;
   isConnected = false;
   deviceName = '';
@@ -11,6 +12,7 @@ export class PrintDeviceState {
   paperType = 0;
 
   constructor() {
+    super();
     this.deviceMgmtState = put(new DeviceMgmtState());
     makeObservable(this, {
       isConnected: observable,
