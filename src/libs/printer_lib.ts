@@ -1,0 +1,127 @@
+// Bridge to the "QvPrinter" channel: the app's only way to the printer. It stays thin on purpose:
+// a null answer becomes the fixed default, and every error of the host reaches the caller.
+import type { PluginListenerHandle } from '@capacitor/core';
+import { runInAction } from 'mobx';
+import { QvPrinter } from '../plugins/qv_printer';
+import { find } from '../platform/registry';
+import { log } from '../platform/log';
+import { PrintDeviceState } from '../states/print_device_state';
+
+export class PrinterLib {
+  private static instance: PrinterLib | null = null;
+
+  /** Created on the first call; `PrintDeviceState` must be registered by then. */
+  static get shared(): PrinterLib {
+    PrinterLib.instance ??= new PrinterLib();
+    return PrinterLib.instance;
+  }
+
+  /** Only for tests: the next use creates a fresh bridge. */
+  static resetShared(): void {
+    PrinterLib.instance = null;
+  }
+
+  readonly deviceState: PrintDeviceState;
+  /** The current "BtEvent" subscription, or null. */
+  scanSubscription: Promise<PluginListenerHandle> | null = null;
+
+  private constructor() {
+    this.deviceState = find(PrintDeviceState);
+    void QvPrinter.addListener('deviceDisconnect', () => void this.callHandler('deviceDisconnect'));
+  }
+
+  /** Calls from the host. Answers null whatever the method. */
+  async callHandler(method: string): Promise<null> {
+    log(`[PrinterLib] callHandler ===> ${method}`);
+    if (method === 'deviceDisconnect') {
+      const connected = await this.isConnected();
+      runInAction(() => (this.deviceState.isConnected = connected));
+    }
+    return null;
+  }
+
+  async isBluetoothOpened(): Promise<boolean> {
+    return (await QvPrinter.isBluetoothOpened())?.value ?? false;
+  }
+
+  async isConnected(): Promise<boolean> {
+    return (await QvPrinter.isConnected())?.value ?? false;
+  }
+
+  async connect(name: string, address: string): Promise<boolean> {
+    return (await QvPrinter.connect({ name, address }))?.value ?? false;
+  }
+
+  async disconnect(): Promise<void> {
+    await QvPrinter.disconnect();
+  }
+
+  /** Subscribes `onItem` to the scan stream, then starts the scan without waiting for it. */
+  startScan(onItem: (item: string) => void): void {
+    // A second scan replaces the kept subscription; the old listener must not keep receiving items.
+    this.cancelSubscription();
+    this.scanSubscription = QvPrinter.addListener('BtEvent', (event) => onItem(event.item));
+    void QvPrinter.startScan();
+  }
+
+  /** Cancels the scan subscription if there is one, then stops the scan without waiting. */
+  stopScan(): void {
+    this.cancelSubscription();
+    void QvPrinter.stopScan();
+  }
+
+  private cancelSubscription(): void {
+    const subscription = this.scanSubscription;
+    this.scanSubscription = null;
+    if (subscription !== null) void subscription.then((handle) => handle.remove());
+  }
+
+  async printerStatus(): Promise<string> {
+    return (await QvPrinter.printerStatus())?.value ?? '';
+  }
+
+  async batteryLevel(): Promise<string> {
+    return (await QvPrinter.batteryLevel())?.value ?? '';
+  }
+
+  async queryDensity(): Promise<number> {
+    return (await QvPrinter.queryDensity())?.value ?? 0;
+  }
+
+  async queryPaperType(): Promise<number> {
+    return (await QvPrinter.queryPaperType())?.value ?? 0;
+  }
+
+  async firmwareVersion(): Promise<string> {
+    return (await QvPrinter.firmwareVersion())?.value ?? '';
+  }
+
+  async macAddress(): Promise<string> {
+    return (await QvPrinter.macAddress())?.value ?? '';
+  }
+
+  async snNumber(): Promise<string> {
+    return (await QvPrinter.snNumber())?.value ?? '';
+  }
+
+  async density(level: number): Promise<void> {
+    await QvPrinter.density({ density: level });
+  }
+
+  async paperType(type: number): Promise<void> {
+    await QvPrinter.paperType({ paperType: type });
+  }
+
+  /** Prints one sheet; answers the printer's result code (0 when the host answered null). */
+  async print(isDocument: boolean, isLast: boolean, bytes: Uint8Array): Promise<number> {
+    const result = await QvPrinter.print({
+      isDocument,
+      isLast,
+      // TODO(printers): read `this.deviceState.wrinkle` directly once the print settings land.
+      wrinkle: (this.deviceState as { wrinkle?: number }).wrinkle ?? 0,
+      paperType: this.deviceState.paperType,
+      bytes,
+    });
+    return result?.value ?? 0;
+  }
+}

@@ -1,0 +1,30 @@
+// Shared helpers for the end-to-end journeys.
+import type { Page } from '@playwright/test';
+
+export interface OpenAppOptions {
+  /** Seeds the accepted user agreement so that the app starts without its dialog. Default true. */
+  agreed?: boolean;
+  /** Extra preferences to seed before the app loads (values are stored as JSON, as the app does). */
+  preferences?: Record<string, unknown>;
+  /** Path to open, default "/". */
+  path?: string;
+}
+
+/** Address of the stand-in services of this run. */
+export const servicesUrl = process.env.E2E_SERVICES_URL ?? '';
+
+/**
+ * Opens the app. Preferences are seeded once per page, before the first load, so a later reload
+ * keeps whatever the app stored.
+ */
+export async function openApp(page: Page, { agreed = true, preferences = {}, path = '/' }: OpenAppOptions = {}): Promise<void> {
+  const seeded: Record<string, string> = {};
+  if (agreed) seeded['CapacitorStorage.isAgree'] = 'true';
+  for (const [key, value] of Object.entries(preferences)) seeded[`CapacitorStorage.${key}`] = JSON.stringify(value);
+  await page.addInitScript((values: Record<string, string>) => {
+    if (sessionStorage.getItem('kesu-e2e-seeded') !== null) return;
+    sessionStorage.setItem('kesu-e2e-seeded', '1');
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, seeded);
+  await page.goto(path);
+}
