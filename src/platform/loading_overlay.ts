@@ -12,6 +12,8 @@ export interface OverlayShowOptions {
   /** A transparent mask: blocks touches without darkening. */
   maskTransparent?: boolean;
   indicator?: ReactNode;
+  /** A tap on the overlay dismisses it (long waits the user may leave, such as a download). */
+  dismissOnTap?: boolean;
 }
 
 /** How long the short messages stay, in milliseconds. */
@@ -24,6 +26,7 @@ class LoadingOverlayState {
   mask = false;
   maskTransparent = false;
   indicator: ReactNode = null;
+  dismissOnTap = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
@@ -34,6 +37,7 @@ class LoadingOverlayState {
       mask: observable,
       maskTransparent: observable,
       indicator: observableRef,
+      dismissOnTap: observable,
       open: action,
       dismiss: action,
     });
@@ -47,6 +51,7 @@ class LoadingOverlayState {
     this.mask = options.mask ?? false;
     this.maskTransparent = options.maskTransparent ?? false;
     this.indicator = options.indicator ?? null;
+    this.dismissOnTap = options.dismissOnTap ?? false;
     if (kind !== 'loading' && kind !== 'progress') {
       this.timer = setTimeout(() => this.dismiss(), SHORT_MESSAGE_MS);
     }
@@ -86,6 +91,7 @@ class LoadingOverlayState {
     this.kind = null;
     this.status = '';
     this.indicator = null;
+    this.dismissOnTap = false;
   }
 
   isShow(): boolean {

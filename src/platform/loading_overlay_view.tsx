@@ -7,7 +7,7 @@ import './overlays.css';
 const symbols: Record<string, string> = { success: '✓', error: '✕', info: 'ℹ' };
 
 export const LoadingOverlayView = observer(function LoadingOverlayView() {
-  const { kind, status, fraction, mask, maskTransparent, indicator } = LoadingOverlay;
+  const { kind, status, fraction, mask, maskTransparent, indicator, dismissOnTap } = LoadingOverlay;
   if (kind === null) return null;
   const blocking = mask || maskTransparent || kind === 'loading' || kind === 'progress';
   const isToast = kind === 'toast';
@@ -16,6 +16,7 @@ export const LoadingOverlayView = observer(function LoadingOverlayView() {
       className={`loading-overlay ${blocking ? 'blocking' : ''} ${mask ? 'dimmed' : ''} ${isToast ? 'toast' : ''}`}
       data-testid="loading-overlay"
       data-kind={kind}
+      onClick={dismissOnTap ? () => LoadingOverlay.dismiss() : undefined}
     >
       <div className="loading-box" role="status" aria-live="polite">
         {kind === 'loading' && (indicator ?? <IonSpinner name="circular" color="light" />)}
