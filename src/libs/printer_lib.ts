@@ -117,8 +117,7 @@ export class PrinterLib {
     const result = await QvPrinter.print({
       isDocument,
       isLast,
-      // TODO(printers): read `this.deviceState.wrinkle` directly once the print settings land.
-      wrinkle: (this.deviceState as { wrinkle?: number }).wrinkle ?? 0,
+      wrinkle: this.deviceState.wrinkle,
       paperType: this.deviceState.paperType,
       bytes,
     });

@@ -1,2 +1,155 @@
 // Remembered printers and the connected printer's information.
-export class DeviceMgmtState {}
+import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { PrinterLib } from '../libs/printer_lib';
+import { log } from '../platform/log';
+import { PreferenceStore } from '../platform/preference_store';
+
+/** One remembered printer; every value is text, keys in this order. */
+export interface DeviceRecord {
+  name: string;
+  address: string;
+  type: string;
+  timestamp: string;
+}
+
+const densityWords: Record<number, string> = { 0: '淡', 1: '中', 2: '浓' };
+
+function readRecord(raw: string): DeviceRecord | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const map = value as Record<string, unknown>;
+  if (typeof map.name !== 'string') return null;
+  const text = (field: unknown) => (typeof field === 'string' ? field : field === undefined || field === null ? '' : String(field));
+  return { name: map.name, address: text(map.address), type: text(map.type), timestamp: text(map.timestamp) };
+}
+
+export class DeviceMgmtState {
+  readonly prefs = PreferenceStore;
+  readonly deviceListKey = 'deviceList';
+
+  deviceList: DeviceRecord[] = [];
+  batteryLevel = '-';
+  printerStatus = '-';
+  densityText = '-';
+  paperType = 0;
+  firmwareVersion = '-';
+  macAddress = '-';
+  snNumber = '-';
+
+  /**
+   * Stored entries that do not read as a device. They are written back unchanged with the list,
+   * so a damaged entry never costs the user the entries around it, nor itself.
+   */
+  private unreadable: string[] = [];
+  /** List operations run one after another: a load must never interleave with an add. */
+  private listQueue: Promise<unknown> = Promise.resolve();
+
+  constructor() {
+    makeObservable(this, {
+      deviceList: observableShallow,
+      batteryLevel: observable,
+      printerStatus: observable,
+      densityText: observable,
+      paperType: observable,
+      firmwareVersion: observable,
+      macAddress: observable,
+      snNumber: observable,
+    });
+  }
+
+  private queued<T>(work: () => Promise<T>): Promise<T> {
+    const next = this.listQueue.then(work, work);
+    this.listQueue = next.catch(() => undefined);
+    return next;
+  }
+
+  /** Reloads `deviceList` from the store. */
+  getDeviceList(): Promise<void> {
+    return this.queued(() => this.load());
+  }
+
+  private async load(): Promise<void> {
+    const stored = (await this.prefs.getStringList(this.deviceListKey)) ?? [];
+    const records: DeviceRecord[] = [];
+    const unreadable: string[] = [];
+    for (const raw of stored) {
+      const record = readRecord(raw);
+      if (record === null) {
+        log(`[DeviceMgmtState] == unreadable device entry ===> ${raw.slice(0, 80)}`);
+        unreadable.push(raw);
+      } else {
+        records.push(record);
+      }
+    }
+    runInAction(() => {
+      this.deviceList = records;
+      this.unreadable = unreadable;
+    });
+  }
+
+  private async store(): Promise<void> {
+    const encoded = this.deviceList.map((record) => JSON.stringify(record));
+    await this.prefs.setStringList(this.deviceListKey, [...encoded, ...this.unreadable]);
+  }
+
+  /** Remembers the printer unless one of that name is remembered already. */
+  addDevice(name: string, address: string): Promise<void> {
+    return this.queued(async () => {
+      if (this.deviceList.length === 0) await this.load();
+      if (this.deviceList.some((record) => record.name === name)) return;
+      const record: DeviceRecord = { name, address, type: 'print', timestamp: String(Date.now()) };
+      runInAction(() => (this.deviceList = [...this.deviceList, record]));
+      await this.store();
+    });
+  }
+
+  /** Forgets every remembered printer named `name`. */
+  deleteDevice(name: string): Promise<void> {
+    return this.queued(async () => {
+      runInAction(() => (this.deviceList = this.deviceList.filter((record) => record.name !== name)));
+      await this.store();
+    });
+  }
+
+  /** Reads the connected printer's information, field by field as the answers arrive. */
+  async getDeviceInfo({ isReset = true }: { isReset?: boolean } = {}): Promise<void> {
+    if (isReset) this.resetDeviceInfo();
+    const lib = PrinterLib.shared;
+    const status = await lib.printerStatus();
+    runInAction(() => (this.printerStatus = status));
+    const battery = await lib.batteryLevel();
+    runInAction(() => (this.batteryLevel = battery));
+    const density = await lib.queryDensity();
+    runInAction(() => (this.densityText = densityWords[density] ?? '-'));
+    const paperType = await lib.queryPaperType();
+    runInAction(() => (this.paperType = paperType));
+    const firmware = await lib.firmwareVersion();
+    runInAction(() => (this.firmwareVersion = firmware));
+    const mac = await lib.macAddress();
+    runInAction(() => (this.macAddress = mac));
+    const serial = await lib.snNumber();
+    runInAction(() => (this.snNumber = serial));
+  }
+
+  resetDeviceInfo(): void {
+    runInAction(() => {
+      this.batteryLevel = '-';
+      this.printerStatus = '-';
+      this.densityText = '-';
+      this.firmwareVersion = '-';
+      this.macAddress = '-';
+      this.snNumber = '-';
+      this.paperType = 0;
+    });
+  }
+
+  /** The detail screen's paper type choice. */
+  setPaperType(type: number): void {
+    runInAction(() => (this.paperType = type));
+  }
+}

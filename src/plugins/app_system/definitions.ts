@@ -8,6 +8,8 @@ export interface AppSystemPlugin {
   openUrl(options: { url: string }): Promise<void>;
   /** Ends the app's process. */
   exitApp(): Promise<void>;
+  /** Whether the phone's location service is switched on (needed to discover Bluetooth devices). */
+  isLocationServiceEnabled(): Promise<{ value: boolean }>;
   /** The identifier of the store that installed the app, or null. */
   getInstallerStore(): Promise<{ installerStore: string | null }>;
 }

@@ -23,6 +23,10 @@ export class AppSystemWeb extends WebPlugin implements AppSystemPlugin {
     showClosedAppScreen();
   }
 
+  async isLocationServiceEnabled(): Promise<{ value: boolean }> {
+    return { value: simulatedPhone.locationEnabled };
+  }
+
   async getInstallerStore(): Promise<{ installerStore: string | null }> {
     return { installerStore: simulatedPhone.installerStore };
   }

@@ -11,6 +11,8 @@ class SimulatedPhone {
   hasAppStore = false;
   installerStore: string | null = null;
   openedUrls: string[] = [];
+  /** The location service (Android needs it on to discover Bluetooth devices). */
+  locationEnabled = true;
   exited = false;
 
   constructor() {
