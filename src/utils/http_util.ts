@@ -1,8 +1,11 @@
 // The single HTTP client of the app. Errors keep their kind so that each screen can choose its
 // message (time-out, connection error, anything else).
 import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
+import { settings } from '../platform/settings';
+import { getReliableGmtTime } from './time_util';
 
-export type HttpErrorKind = 'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'connectionError' | 'badResponse' | 'cancel' | 'other';
+// A browser cannot tell a connect time-out from a slow answer: both arrive as a receive time-out.
+export type HttpErrorKind = 'sendTimeout' | 'receiveTimeout' | 'connectionError' | 'badResponse' | 'cancel' | 'other';
 
 export class HttpError extends Error {
   constructor(
@@ -15,7 +18,7 @@ export class HttpError extends Error {
   }
 
   get isTimeout(): boolean {
-    return this.kind === 'connectTimeout' || this.kind === 'sendTimeout' || this.kind === 'receiveTimeout';
+    return this.kind === 'sendTimeout' || this.kind === 'receiveTimeout';
   }
 }
 
@@ -26,13 +29,45 @@ export interface HttpRequestOptions extends AxiosRequestConfig {
 
 export const HTTP_TIMEOUT_MS = 30_000;
 
+/** A file part of a multipart upload. */
+export interface MultipartFile {
+  blob: Blob;
+  filename: string;
+}
+
+/** Multipart fields in the order they are sent. */
+export type MultipartFields = ReadonlyArray<readonly [string, string | number | MultipartFile]>;
+
+const weekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const monthNames = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "EEE, dd MMM yyyy HH:mm:ss 'GMT'" in English, the RFC 1123 date form. */
+export function rfc1123Date(time: Date): string {
+  const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+  return `${weekdays[time.getUTCDay()]}, ${pad(time.getUTCDate())} ${monthNames[time.getUTCMonth()]} ${pad(time.getUTCFullYear(), 4)} ${pad(time.getUTCHours())}:${pad(time.getUTCMinutes())}:${pad(time.getUTCSeconds())} GMT`;
+}
+
+/** The text the conversion gateway's signature covers: two lines, no trailing line feed. */
+export function convertSigningText(date: string): string {
+  return `x-date: ${date}\nx-source: market`;
+}
+
+/** Base64 of HMAC-SHA1 over `text` keyed with `key`, both as UTF-8. */
+export async function hmacSha1Base64(key: string, text: string): Promise<string> {
+  const encoder = new TextEncoder();
+  const cryptoKey = await crypto.subtle.importKey('raw', encoder.encode(key), { name: 'HMAC', hash: 'SHA-1' }, false, ['sign']);
+  const signature = new Uint8Array(await crypto.subtle.sign('HMAC', cryptoKey, encoder.encode(text)));
+  let binary = '';
+  for (const byte of signature) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
 function classify(error: unknown, uploadFinished: boolean, hasBody: boolean): HttpError {
   if (error instanceof HttpError) return error;
   if (axios.isCancel(error)) return new HttpError('cancel', 'request cancelled');
   if (error instanceof AxiosError) {
     if (error.code === AxiosError.ECONNABORTED || error.code === AxiosError.ETIMEDOUT) {
-      if (hasBody && !uploadFinished) return new HttpError('sendTimeout', error.message);
-      return new HttpError(error.response ? 'receiveTimeout' : hasBody ? 'receiveTimeout' : 'connectTimeout', error.message);
+      return new HttpError(hasBody && !uploadFinished ? 'sendTimeout' : 'receiveTimeout', error.message);
     }
     if (error.response) return new HttpError('badResponse', error.message, error.response.status);
     if (error.code === AxiosError.ERR_NETWORK || error.code === 'ECONNREFUSED' || error.code === 'ECONNRESET' || error.code === 'ENOTFOUND') {
@@ -95,5 +130,28 @@ export class HttpUtil {
       onDownloadProgress: (event) => onProgress?.(event.loaded, event.total ?? -1),
     });
     return new Uint8Array(response.data);
+  }
+
+  // --- Document conversion gateway -------------------------------------------------------------
+
+  /** The gateway's date and authorization texts, signed with the network time. */
+  async calcSign(): Promise<[date: string, authorization: string]> {
+    const date = rfc1123Date(await getReliableGmtTime());
+    const signature = await hmacSha1Base64(settings.convertSecretKey, convertSigningText(date));
+    const authorization = `hmac id="${settings.convertSecretId}", algorithm="hmac-sha1", headers="x-date x-source", signature="${signature}"`;
+    return [date, authorization];
+  }
+
+  /** The signed multipart upload of a document to the conversion gateway. */
+  async toPdfPost(fields: MultipartFields): Promise<AxiosResponse<unknown>> {
+    const [date, authorization] = await this.calcSign();
+    const form = new FormData();
+    for (const [name, value] of fields) {
+      if (typeof value === 'object') form.append(name, value.blob, value.filename);
+      else form.append(name, String(value));
+    }
+    return this.post(settings.convertUploadUrl, form, {
+      headers: { 'X-Source': 'market', 'X-Date': date, Authorization: authorization },
+    });
   }
 }
