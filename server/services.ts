@@ -1,7 +1,9 @@
 // Every stand-in service, in the order they are asked.
 import type { Service } from './router';
 import { healthService } from './health_service';
+import { pageProxyService } from './page_proxy_service';
+import { startPageService } from './start_page_service';
 
 export function allServices(): Service[] {
-  return [healthService];
+  return [healthService, pageProxyService, startPageService];
 }
