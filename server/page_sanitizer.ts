@@ -16,6 +16,7 @@ const urlAttributes = new Set(['href', 'src', 'action', 'formaction', 'xlink:hre
 /** Attributes that could load or run something on their own. */
 const droppedAttributes = new Set(['srcdoc', 'ping']);
 
+// eslint-disable-next-line no-control-regex -- control characters are what makes a name unusable
 const attributeName = /^[^\s"'>/=\u0000-\u001f]+$/;
 
 export const pagePolicy = "script-src 'none'; object-src 'none'; frame-src 'none'; worker-src 'none'";
@@ -31,6 +32,7 @@ function escapeAttribute(text: string): string {
 /** Whether an address would run code or replace the page with inline markup. */
 export function isScriptUrl(value: string): boolean {
   // Browsers ignore control characters and whitespace inside a scheme ("java\tscript:").
+  // eslint-disable-next-line no-control-regex
   const compact = value.replace(/[\u0000-\u0020\u007f]/g, '').toLowerCase();
   return compact.startsWith('javascript:') || compact.startsWith('vbscript:') || compact.startsWith('data:text/html') || compact.startsWith('data:application/xhtml');
 }
