@@ -94,13 +94,14 @@ let lastFolderStamp = 0;
 
 /** Makes a fresh import folder, {cache}/{picker folder}/{microseconds}/, and returns it with its "/". */
 export async function getFilePickerDir(): Promise<string> {
-  const root = await cacheFolder.root();
-  // Microseconds from the high-resolution clock; two imports in the same microsecond still get
-  // folders of their own.
-  let stamp = Math.max(Math.floor((performance.timeOrigin + performance.now()) * 1000), lastFolderStamp + 1);
-  while (await cacheFolder.exists(`${root}/${pickerFolderName}/${stamp}`)) stamp += 1;
+  // Microseconds from the high-resolution clock, taken before any wait so that imports started
+  // together still get folders of their own.
+  const stamp = Math.max(Math.floor((performance.timeOrigin + performance.now()) * 1000), lastFolderStamp + 1);
   lastFolderStamp = stamp;
-  const folder = `${root}/${pickerFolderName}/${stamp}`;
+  const base = `${await cacheFolder.root()}/${pickerFolderName}`;
+  let folder = `${base}/${stamp}`;
+  // A folder left by an earlier run of the app at a clock set back.
+  for (let next = stamp + 1; await cacheFolder.exists(folder); next++) folder = `${base}/${next}`;
   await cacheFolder.mkdirs(folder);
   return `${folder}/`;
 }

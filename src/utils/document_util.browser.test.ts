@@ -1,0 +1,194 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import twentyFivePagesUrl from '../../tests/fixtures/documents/twenty_five_pages.pdf?url';
+import encryptedUrl from '../../tests/fixtures/documents/encrypted.pdf?url';
+import corruptUrl from '../../tests/fixtures/documents/corrupt.pdf?url';
+import zeroWidthUrl from '../../tests/fixtures/documents/zero_width_page.pdf?url';
+import { cacheFolder } from '../platform/cache_folder';
+import { onLog } from '../platform/log';
+import { FileMgmtState, pickerFolderName } from '../states/file_mgmt_state';
+import {
+  clearCutTempDirSync,
+  convertPdfPage,
+  getCutTempImagePath,
+  getFilePickerDir,
+  pdfToImages,
+  readPageWithCutPriority,
+  saveCroppedPageSync,
+} from './document_util';
+
+async function fixture(url: string): Promise<Uint8Array> {
+  return new Uint8Array(await (await fetch(url)).arrayBuffer());
+}
+
+/** Places `bytes` in a fresh import folder, as an import does. */
+async function importFile(name: string, bytes: Uint8Array): Promise<string> {
+  const path = `${await getFilePickerDir()}${name}`;
+  await cacheFolder.writeBytes(path, bytes);
+  return path;
+}
+
+function folderOf(path: string): string {
+  return path.slice(0, path.lastIndexOf('/'));
+}
+
+async function names(folder: string): Promise<string[]> {
+  return (await cacheFolder.list(folder)).map((entry) => entry.name).sort();
+}
+
+async function pageFiles(folder: string): Promise<number[]> {
+  return (await names(folder))
+    .filter((name) => /^\d+\.jpg$/.test(name))
+    .map((name) => Number(name.slice(0, -4)))
+    .sort((a, b) => a - b);
+}
+
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, index) => from + index);
+
+function pngSize(bytes: Uint8Array): { width: number; height: number } {
+  expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  const view = new DataView(bytes.buffer, bytes.byteOffset);
+  return { width: view.getUint32(16), height: view.getUint32(20) };
+}
+
+let lines: string[] = [];
+let stopListening = () => {};
+
+beforeEach(() => {
+  lines = [];
+  stopListening = onLog((line) => lines.push(line));
+});
+
+afterEach(() => stopListening());
+
+/** Waits until a background run logs that its PDF is closed again. */
+async function backgroundFinished(count = 1): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (lines.filter((line) => line === '[document util] convertFromBackground: document disposed').length < count) {
+    if (Date.now() > deadline) throw new Error(`background run did not finish:\n${lines.join('\n')}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+describe('a 25-page PDF', () => {
+  it('opens with the first page only, renders pages 2 to 10 afterwards, and renders nothing on a second opening', async () => {
+    const path = await importFile('twenty five.pdf', await fixture(twentyFivePagesUrl));
+    const folder = folderOf(path);
+
+    const pages = await pdfToImages(path);
+    expect(pages).toHaveLength(25);
+    expect(pngSize(pages[0])).toEqual({ width: 1650, height: Math.floor((1650 * 841.89) / 595.28) });
+    expect(pages.slice(1).every((page) => page.length === 0)).toBe(true);
+    expect(await pageFiles(folder)).toContain(1);
+
+    await backgroundFinished();
+    expect(await pageFiles(folder)).toEqual(range(1, 10));
+    expect((await names(folder)).filter((name) => name.includes('.part'))).toEqual([]);
+
+    lines = [];
+    const again = await pdfToImages(path);
+    expect(again).toHaveLength(25);
+    expect(again[0]).toEqual(await cacheFolder.readBytes(`${folder}/1.jpg`));
+    expect(lines.filter((line) => /writeAsBytes|convertFromBackground/.test(line))).toEqual([]);
+    expect(await pageFiles(folder)).toEqual(range(1, 10));
+  });
+
+  it('renders page 14 at once and the pages up to 24 after it, and refuses page 26', async () => {
+    const path = await importFile('later pages.pdf', await fixture(twentyFivePagesUrl));
+    const folder = folderOf(path);
+
+    const page14 = await convertPdfPage(path, 14);
+    expect(pngSize(page14).width).toBe(1650);
+    expect(lines).toContain(`[document util] convertPdfPage: writeAsBytes ===> ${folder}/14.jpg`);
+    await backgroundFinished();
+    expect(await pageFiles(folder)).toEqual(range(14, 24));
+
+    // A page file that exists is read, not rendered.
+    lines = [];
+    expect(await convertPdfPage(path, 20)).toEqual(await cacheFolder.readBytes(`${folder}/20.jpg`));
+    expect(lines).toEqual([`[document util] convertPdfPage: continue ===> ${folder}/20.jpg`]);
+
+    await expect(convertPdfPage(path, 26)).rejects.toThrow('页面 26 不存在');
+    await expect(convertPdfPage(path, 0)).rejects.toThrow('页面 0 不存在');
+  });
+
+  it('serves a crop of page 3 until the crops are cleared', async () => {
+    const path = await importFile('cropped.pdf', await fixture(twentyFivePagesUrl));
+    const crop = new Uint8Array([1, 2, 3, 4]);
+    await saveCroppedPageSync(path, 3, crop);
+    expect(getCutTempImagePath(path, 3)).toBe(`${folderOf(path)}/cutTemp/3.jpg`);
+    expect(await readPageWithCutPriority(path, 3)).toEqual(crop);
+
+    await clearCutTempDirSync(path);
+    expect(await cacheFolder.exists(`${folderOf(path)}/cutTemp`)).toBe(false);
+    expect(pngSize(await readPageWithCutPriority(path, 3)).width).toBe(1650);
+    await backgroundFinished();
+  });
+
+  it('is not thrown by a ".jpg" whose name is no page number', async () => {
+    const path = await importFile('with cover.pdf', await fixture(twentyFivePagesUrl));
+    const folder = folderOf(path);
+    await cacheFolder.writeBytes(`${folder}/cover.jpg`, new Uint8Array([9, 9, 9]));
+
+    const first = await pdfToImages(path);
+    expect(pngSize(first[0]).width).toBe(1650);
+    await backgroundFinished();
+    const second = await pdfToImages(path);
+    expect(second[0]).toEqual(first[0]);
+  });
+
+  it('shows page 1 as the first entry even when only later pages were rendered before', async () => {
+    const path = await importFile('later first.pdf', await fixture(twentyFivePagesUrl));
+    await convertPdfPage(path, 5);
+    await backgroundFinished();
+    const pages = await pdfToImages(path);
+    expect(pages[0]).toEqual(await cacheFolder.readBytes(`${folderOf(path)}/1.jpg`));
+    expect(pages[0]).not.toEqual(await cacheFolder.readBytes(`${folderOf(path)}/5.jpg`));
+    await backgroundFinished(2);
+  });
+});
+
+describe('files that are no usable PDF', () => {
+  const cases: { name: string; bytes: () => Promise<Uint8Array>; message: string }[] = [
+    { name: 'corrupt.pdf', bytes: () => fixture(corruptUrl), message: 'PDF文件已损坏，无法打开' },
+    { name: 'encrypted.pdf', bytes: () => fixture(encryptedUrl), message: 'PDF文件已加密，无法打开' },
+    { name: 'empty.pdf', bytes: async () => new Uint8Array(0), message: 'PDF文件为空' },
+    { name: 'notes.txt', bytes: async () => new TextEncoder().encode('just some text'), message: 'PDF文件已损坏，无法打开' },
+  ];
+
+  it.each(cases)('$name fails with a clear message and leaves nothing behind', async ({ name, bytes, message }) => {
+    const files = new FileMgmtState();
+    await files.queryFileList();
+    const path = await importFile(name, await bytes());
+    await files.addFile(path, '2025-01-01 10:00:00');
+    const before = [...files.lastlyFileList];
+
+    await expect(pdfToImages(path)).rejects.toThrow(message);
+    await expect(convertPdfPage(path, 1)).rejects.toThrow(message);
+    expect(await names(folderOf(path))).toEqual([name]);
+    expect(files.lastlyFileList).toEqual(before);
+    await files.queryFileList();
+    expect(files.lastlyFileList).toEqual(before);
+  });
+
+  it('a page 0 points wide gives no bitmap: an empty first entry, then a clear failure', async () => {
+    const path = await importFile('zero width.pdf', await fixture(zeroWidthUrl));
+    const pages = await pdfToImages(path);
+    expect(pages).toHaveLength(1);
+    expect(pages[0]).toHaveLength(0);
+    await backgroundFinished();
+    await expect(convertPdfPage(path, 1)).rejects.toThrow('页面 1 转换失败');
+    expect(await names(folderOf(path))).toEqual(['zero width.pdf']);
+  });
+});
+
+describe('getFilePickerDir', () => {
+  it('makes a fresh folder under the picker folder for every import', async () => {
+    const root = await cacheFolder.root();
+    const [a, b] = await Promise.all([getFilePickerDir(), getFilePickerDir()]);
+    for (const folder of [a, b]) {
+      expect(folder).toMatch(new RegExp(`^${root}/${pickerFolderName}/\\d+/$`));
+      expect((await cacheFolder.stat(folder.slice(0, -1)))?.isDirectory).toBe(true);
+    }
+    expect(a).not.toBe(b);
+  });
+});
