@@ -3,7 +3,8 @@ import type { Service } from './router';
 import { healthService } from './health_service';
 import { pageProxyService } from './page_proxy_service';
 import { startPageService } from './start_page_service';
+import { updateService } from './update_service';
 
 export function allServices(): Service[] {
-  return [healthService, pageProxyService, startPageService];
+  return [healthService, pageProxyService, startPageService, updateService];
 }

@@ -2,6 +2,10 @@
 import type { ComponentType } from 'react';
 import { MainPage } from './pages/main_page';
 import { LanguagePage } from './pages/language_page';
+import { DeviceConnectPage } from './pages/device_connect_page';
+import { DeviceMgmtPage } from './pages/device_mgmt_page';
+import { DeviceDetailPage } from './pages/device_detail_page';
+import { AboutPage } from './pages/about_page';
 
 export interface AppRoute {
   path: string;
@@ -11,4 +15,8 @@ export interface AppRoute {
 export const routes: AppRoute[] = [
   { path: '/', screen: MainPage },
   { path: '/language_page', screen: LanguagePage },
+  { path: '/device_connect_page', screen: DeviceConnectPage },
+  { path: '/device_mgmt_page', screen: DeviceMgmtPage },
+  { path: '/device_detail_page', screen: DeviceDetailPage },
+  { path: '/about_page', screen: AboutPage },
 ];

@@ -13,6 +13,7 @@ import { CustomAppBar } from '../widgets/custom_app_bar';
 import { KeepAliveWrapper } from '../widgets/keep_alive_wrapper';
 import { accentColor } from '../widgets/colors';
 import { showConfirmDialog } from '../widgets/confirm_dialog';
+import { checkAgreement } from '../utils/update_util';
 import { PrintPage } from './print_page';
 import { DocumentHistoryPage } from './document_history_page';
 import { MyPage } from './my_page';
@@ -43,6 +44,10 @@ export const MainPage = observer(function MainPage() {
     },
     [],
   );
+
+  useEffect(() => {
+    void checkAgreement();
+  }, []);
 
   const onDelete = () => {
     if (fileMgmtState.printFileList.length === 0) return;
