@@ -1,8 +1,8 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
-import { appDefines } from './vite.config';
-import { chromiumPath, chromiumArgs } from './scripts/chromium';
+import { appDefines } from './vite.config.ts';
+import { chromiumPath, chromiumArgs } from './scripts/chromium.ts';
 
 export default defineConfig({
   define: appDefines,

@@ -1,5 +1,8 @@
 // End-to-end run: build the app against stand-ins on free ports, serve the build, run Playwright.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { build, preview } from 'vite';
 import { startServices } from '../server/main';
 import { freePort } from './free_port';
@@ -9,16 +12,23 @@ const servicesPort = await freePort();
 const sntpPort = await freePort();
 Object.assign(process.env, standInSettings({ services: servicesPort, sntp: sntpPort }));
 
-await build({ logLevel: 'warn', build: { outDir: 'dist' } });
+// Each run builds into a folder of its own, so that runs side by side do not share a build.
+const outDir = mkdtempSync(join(tmpdir(), 'kesu-e2e-'));
+await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 const services = await startServices(servicesPort);
-const app = await preview({ preview: { port: await freePort(), strictPort: true, host: '127.0.0.1' }, logLevel: 'warn' });
+const app = await preview({ build: { outDir }, preview: { port: await freePort(), strictPort: true, host: '127.0.0.1' }, logLevel: 'warn' });
 const baseUrl = app.resolvedUrls?.local[0] ?? '';
 
-const result = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
-  stdio: 'inherit',
-  env: { ...process.env, E2E_BASE_URL: baseUrl, E2E_SERVICES_URL: services.url },
+// Asynchronous on purpose: the servers of this process must keep answering while the tests run.
+const status = await new Promise<number>((resolve) => {
+  const child = spawn('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+    stdio: 'inherit',
+    env: { ...process.env, E2E_BASE_URL: baseUrl, E2E_SERVICES_URL: services.url },
+  });
+  child.on('exit', (code) => resolve(code ?? 1));
 });
 
 await new Promise<void>((resolve) => app.httpServer.close(() => resolve()));
 await services.close();
-process.exit(result.status ?? 1);
+rmSync(outDir, { recursive: true, force: true });
+process.exit(status);

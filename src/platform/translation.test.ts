@@ -1,0 +1,62 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { setLanguage, setTranslationTable, translate, translateParams } from './translation';
+import { TranslationState } from '../states/translation_state';
+
+const table = new TranslationState().keys;
+setTranslationTable({ ...table, de: { 删除: 'Löschen' } });
+
+afterEach(() => setLanguage(null));
+
+describe('translate', () => {
+  it.each([
+    [null, '删除', '删除'],
+    ['en', '删除', 'Delete'],
+    ['de', '删除', 'Löschen'],
+    ['de', '打印', '打印'],
+    ['zh', '删除', '删除'],
+    ['sv', '删除', '删除'],
+    ['en', '高拍仪', '高拍仪'],
+  ])('in %s, %s shows %s', (language, key, expected) => {
+    setLanguage(language);
+    expect(translate(key)).toBe(expected);
+  });
+
+  it('takes a key missing in German from Chinese, never from English', () => {
+    setLanguage('de');
+    expect(translate('打印完成')).toBe('打印完成');
+  });
+});
+
+describe('translateParams', () => {
+  it('fills the Chinese text of a description key', () => {
+    setLanguage('zh');
+    expect(translateParams('撕纸完完毕提示撕纸', { pageCount: '3' })).toBe('第 3 张打印完毕，请撕下打印纸，然后点击确认打印下一张。');
+  });
+
+  it('replaces every parameter in order', () => {
+    setLanguage('en');
+    expect(translateParams('大图裁剪图像块选择', { totalCount: '4', selectedCount: '2' })).toBe(
+      'Automatically cut into 4 images, currently selected 2 sheets, can be manually spliced after printing',
+    );
+  });
+
+  it('leaves the text unchanged for a name it does not contain', () => {
+    setLanguage('en');
+    expect(translateParams('删除', { pageCount: '3' })).toBe('Delete');
+  });
+});
+
+describe('the table', () => {
+  it('holds 238 keys in English and the three description keys in Chinese', () => {
+    expect(Object.keys(table.en)).toHaveLength(238);
+    expect(Object.keys(table.zh).sort()).toEqual(['从异常状态恢复并提示继续打印', '大图裁剪图像块选择', '撕纸完完毕提示撕纸'].sort());
+  });
+
+  it('has every language map with the same keys as English', () => {
+    const english = Object.keys(table.en).sort();
+    for (const [code, texts] of Object.entries(table)) {
+      if (code === 'zh') continue;
+      expect(Object.keys(texts).sort(), code).toEqual(english);
+    }
+  });
+});

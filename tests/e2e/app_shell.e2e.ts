@@ -1,0 +1,134 @@
+import { expect, test, type Page } from '@playwright/test';
+
+/** Seeds stored preferences (raw, as the app stores them) before the app starts. */
+async function seed(page: Page, values: Record<string, string>): Promise<void> {
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('seeded') !== null) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+  }, values);
+}
+
+function historyRecords(count: number): string {
+  const records = Array.from({ length: count }, (_, index) =>
+    JSON.stringify({ path: `/cache/file_picker/${index}/report-${index}.pdf`, timestamp: String(1_700_000_000_000 + index), pageCount: '2', printerName: 'QV-A4-203' }),
+  );
+  return JSON.stringify(records);
+}
+
+const tab = (page: Page, label: string) => page.locator('.bottom-nav-item', { hasText: label });
+const historyScroller = (page: Page) => page.locator('.tab-scroll[data-tab="1"]');
+
+async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
+  const box = await page.locator('.main-tabs').boundingBox();
+  if (box === null) throw new Error('no page view');
+  const y = box.y + box.height / 2;
+  const [from, to] = direction === 'left' ? [box.x + box.width * 0.85, box.x + box.width * 0.1] : [box.x + box.width * 0.1, box.x + box.width * 0.85];
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 8; step += 1) await page.mouse.move(from + ((to - from) * step) / 8, y);
+  await page.mouse.up();
+}
+
+test.describe('main tabs', () => {
+  test.beforeEach(async ({ page }) => {
+    await seed(page, { isAgree: 'true', printFileList: historyRecords(40) });
+    await page.goto('/');
+  });
+
+  test('tap and swipe move between the three tabs, and each keeps its scroll position', async ({ page }) => {
+    await tab(page, '历史').click();
+    await expect(page.locator('ion-title', { hasText: '打印历史' })).toBeVisible();
+    await expect(page.getByTestId('history-row')).toHaveCount(40);
+    await historyScroller(page).evaluate((element) => element.scrollTo(0, 600));
+
+    await swipe(page, 'left');
+    await expect(tab(page, '我的')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('ion-title', { hasText: '我的' })).toBeVisible();
+
+    await swipe(page, 'right');
+    await expect(tab(page, '历史')).toHaveAttribute('aria-selected', 'true');
+    expect(await historyScroller(page).evaluate((element) => element.scrollTop)).toBe(600);
+
+    await tab(page, '首页').click();
+    await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
+    await tab(page, '历史').click();
+    expect(await historyScroller(page).evaluate((element) => element.scrollTop)).toBe(600);
+  });
+
+  test('delete-all asks first, then empties the history for good', async ({ page }) => {
+    await tab(page, '历史').click();
+    await page.getByRole('button', { name: '删除' }).click();
+    await expect(page.getByText('确定要删除所有历史记录吗？')).toBeVisible();
+    await page.locator('.dialog-button', { hasText: '取消' }).click();
+    await expect(page.getByTestId('history-row')).toHaveCount(40);
+
+    await page.getByRole('button', { name: '删除' }).click();
+    await page.locator('.dialog-button', { hasText: '删除' }).click();
+    await expect(page.getByText('无数据')).toBeVisible();
+
+    await page.reload();
+    await tab(page, '历史').click();
+    await expect(page.getByText('无数据')).toBeVisible();
+    await page.getByRole('button', { name: '删除' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+});
+
+test.describe('language', () => {
+  test('the language screen switches to English and back, and following the system removes the choice', async ({ page }) => {
+    await seed(page, { isAgree: 'true' });
+    await page.goto('/');
+    await tab(page, '我的').click();
+    await page.getByTestId('menu-语言设置').click();
+    await expect(page.getByTestId('language-ar')).toContainText('اللغة العربية');
+    await page.getByTestId('language-en').click();
+    await expect(tab(page, 'My')).toBeVisible();
+    await expect(page.getByText('Device Management')).toBeVisible();
+
+    await page.reload();
+    await expect(tab(page, 'Home')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.language'))).toBe('"en"');
+
+    await tab(page, 'My').click();
+    await page.getByTestId('menu-语言设置').click();
+    await page.getByTestId('language-system').click();
+    await expect(tab(page, '首页')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.language'))).toBeNull();
+  });
+
+  test.describe('on a phone set to English', () => {
+    test.use({ locale: 'en-US' });
+    test('follows the phone without a stored choice', async ({ page }) => {
+      await seed(page, { isAgree: 'true' });
+      await page.goto('/');
+      await expect(tab(page, 'Home')).toBeVisible();
+    });
+  });
+
+  test.describe('on a phone set to Swedish', () => {
+    test.use({ locale: 'sv-SE' });
+    test('shows every text in Chinese', async ({ page }) => {
+      await seed(page, { isAgree: 'true' });
+      await page.goto('/');
+      await expect(tab(page, '首页')).toBeVisible();
+    });
+  });
+});
+
+test.describe('damaged storage', () => {
+  for (const [name, values] of [
+    ['a language that is not JSON', { language: '{en' }],
+    ['a language of the wrong type', { language: '42' }],
+    ['a history that is no list', { printFileList: '{"path": 1}' }],
+    ['history entries that are not JSON', { printFileList: '["{oops", 3]' }],
+  ] as const) {
+    test(`starts with ${name}`, async ({ page }) => {
+      await seed(page, { isAgree: 'true', ...values });
+      await page.goto('/');
+      await expect(tab(page, '首页')).toBeVisible();
+      await tab(page, '历史').click();
+      await expect(page.getByText('无数据')).toBeVisible();
+    });
+  }
+});
