@@ -60,7 +60,11 @@ export class PrinterLib {
   startScan(onItem: (item: string) => void): void {
     // A second scan replaces the kept subscription; the old listener must not keep receiving items.
     this.cancelSubscription();
-    this.scanSubscription = QvPrinter.addListener('BtEvent', (event) => onItem(event.item));
+    const subscription = QvPrinter.addListener('BtEvent', (event) => onItem(event.item));
+    this.scanSubscription = subscription;
+    void subscription.then((handle) => {
+      if (this.scanSubscription === subscription) this.scanHandle = handle;
+    });
     void QvPrinter.startScan();
   }
 
@@ -70,10 +74,16 @@ export class PrinterLib {
     void QvPrinter.stopScan();
   }
 
+  private scanHandle: PluginListenerHandle | null = null;
+
   private cancelSubscription(): void {
     const subscription = this.scanSubscription;
+    const handle = this.scanHandle;
     this.scanSubscription = null;
-    if (subscription !== null) void subscription.then((handle) => handle.remove());
+    this.scanHandle = null;
+    // Once the subscription is in place it is cancelled at once, so the cancel goes out before the next call.
+    if (handle !== null) void handle.remove();
+    else if (subscription !== null) void subscription.then((late) => late.remove());
   }
 
   async printerStatus(): Promise<string> {
