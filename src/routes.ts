@@ -6,6 +6,7 @@ import { DeviceConnectPage } from './pages/device_connect_page';
 import { DeviceMgmtPage } from './pages/device_mgmt_page';
 import { DeviceDetailPage } from './pages/device_detail_page';
 import { AboutPage } from './pages/about_page';
+import { WebPage } from './pages/web_page';
 
 export interface AppRoute {
   path: string;
@@ -19,4 +20,5 @@ export const routes: AppRoute[] = [
   { path: '/device_mgmt_page', screen: DeviceMgmtPage },
   { path: '/device_detail_page', screen: DeviceDetailPage },
   { path: '/about_page', screen: AboutPage },
+  { path: '/web_page', screen: WebPage },
 ];

@@ -1,0 +1,113 @@
+// The in-app web browser: browsing and printing what is visible, saving downloads as imports; or,
+// opened with a title, a plain viewer of one page (the legal pages).
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonProgressBar, IonTitle, IonToolbar } from '@ionic/react';
+import { chevronBack } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { Suspense, useEffect, useRef, useState } from 'react';
+import { showDialog } from '../platform/overlays';
+import { translate } from '../platform/translation';
+import { useRouteArgs } from '../platform/use_route_args';
+import { WebView } from '../plugins/web_view';
+import { accentColor } from '../widgets/colors';
+import { WebPageModel, type WebPageArgs } from './web_page_model';
+import '../widgets/custom_app_bar.css';
+import './web_page.css';
+
+/** "注意 — 下载完成，是否立即打印": answers true for "是". The system back action leaves it open. */
+async function askToPrintDownload(): Promise<boolean> {
+  const answer = await showDialog<boolean>(
+    (close) => (
+      <div data-testid="download-dialog">
+        <div className="dialog-title">{translate('注意')}</div>
+        <div className="dialog-text">{translate('下载完成，是否立即打印')}</div>
+        <div className="dialog-actions">
+          <button type="button" className="dialog-button" onClick={() => close(false)}>
+            {translate('否')}
+          </button>
+          <button type="button" className="dialog-button primary" onClick={() => close(true)}>
+            {translate('是')}
+          </button>
+        </div>
+      </div>
+    ),
+    { backDismissible: false },
+  );
+  return answer === true;
+}
+
+export const WebPage = observer(function WebPage() {
+  const args = useRouteArgs<WebPageArgs & Record<string, unknown>>();
+  const [model] = useState(() => new WebPageModel(args, askToPrintDownload));
+  const address = useRef<HTMLInputElement>(null);
+
+  useEffect(() => () => model.dispose(), [model]);
+
+  const blurAddress = (event: React.PointerEvent) => {
+    if (event.target !== address.current) address.current?.blur();
+  };
+
+  return (
+    <IonPage onPointerDown={blurAddress}>
+      <IonHeader className="custom-app-bar web-page-bar ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton data-testid="web-back" aria-label="back" color="dark" onClick={() => void model.goBack()}>
+              <IonIcon slot="icon-only" icon={chevronBack} />
+            </IonButton>
+          </IonButtons>
+          {model.hasTitle ? (
+            <IonTitle style={{ color: accentColor }} data-testid="web-title">
+              {model.title}
+            </IonTitle>
+          ) : (
+            <form
+              className="web-address-form"
+              onSubmit={(event) => {
+                event.preventDefault();
+                address.current?.blur();
+                model.submitAddress();
+              }}
+            >
+              <input
+                ref={address}
+                className="web-address"
+                data-testid="web-address"
+                type="url"
+                inputMode="url"
+                enterKeyHint="go"
+                autoCapitalize="off"
+                autoCorrect="off"
+                spellCheck={false}
+                value={model.addressText}
+                onChange={(event) => model.setAddressText(event.target.value)}
+                onFocus={(event) => event.target.select()}
+              />
+            </form>
+          )}
+          {!model.hasTitle && (
+            <IonButtons slot="end">
+              <IonButton data-testid="web-print" className="web-print" onClick={() => void model.printWebpage(window.devicePixelRatio || 1)}>
+                {translate('打印')}
+              </IonButton>
+            </IonButtons>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="page-content web-page-content" scrollY={false}>
+        {model.progress < 1 && <IonProgressBar className="web-progress" data-testid="web-progress" value={model.progress} />}
+        <div className="web-view-area">
+          <Suspense fallback={null}>
+            <WebView
+              initialUrl={model.url}
+              onWebViewCreated={model.onWebViewCreated}
+              onPageStarted={model.onPageStarted}
+              onProgressChanged={model.onProgressChanged}
+              shouldOverrideUrlLoading={model.shouldOverrideUrlLoading}
+              onDownloadStart={model.onDownloadStart}
+            />
+          </Suspense>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+});
