@@ -4,7 +4,9 @@ import { healthService } from './health_service';
 import { pageProxyService } from './page_proxy_service';
 import { startPageService } from './start_page_service';
 import { updateService } from './update_service';
+import { conversionService } from './conversion_service';
+import { timeService } from './time_service';
 
 export function allServices(): Service[] {
-  return [healthService, pageProxyService, startPageService, updateService];
+  return [healthService, pageProxyService, startPageService, updateService, conversionService, timeService];
 }
