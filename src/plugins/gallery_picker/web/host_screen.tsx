@@ -1,0 +1,22 @@
+// A full-screen layer of the browser host over the app, as a native picker or camera screen would
+// be: above the app's screens and dialogs, below its message bars and loading overlay.
+import type { ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+
+export function mountHostScreen(className: string, zIndex: number, node: ReactNode): () => void {
+  const host = document.querySelector('ion-app') ?? document.getElementById('phone-root') ?? document.body;
+  const container = document.createElement('div');
+  container.className = `host-screen ${className}`;
+  container.style.zIndex = String(zIndex);
+  host.appendChild(container);
+  const root = createRoot(container);
+  root.render(node);
+  return () => {
+    // Closing often happens inside the screen's own event handler: hide at once, unmount after it.
+    container.style.display = 'none';
+    setTimeout(() => {
+      root.unmount();
+      container.remove();
+    }, 0);
+  };
+}
