@@ -15,7 +15,7 @@ Object.assign(process.env, standInSettings({ services: servicesPort, sntp: sntpP
 // Each run builds into a folder of its own, so that runs side by side do not share a build.
 const outDir = mkdtempSync(join(tmpdir(), 'kesu-e2e-'));
 await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-const services = await startServices(servicesPort);
+const services = await startServices(servicesPort, '127.0.0.1', sntpPort);
 const app = await preview({ build: { outDir }, preview: { port: await freePort(), strictPort: true, host: '127.0.0.1' }, logLevel: 'warn' });
 const baseUrl = app.resolvedUrls?.local[0] ?? '';
 

@@ -8,7 +8,7 @@ const servicesPort = Number(process.env.SERVICES_PORT ?? 8790);
 const sntpPort = Number(process.env.SNTP_PORT ?? servicesPort + 1);
 
 Object.assign(process.env, standInSettings({ services: servicesPort, sntp: sntpPort }));
-const services = await startServices(servicesPort);
+const services = await startServices(servicesPort, '127.0.0.1', sntpPort);
 const vite = await createServer({ server: { port: appPort, strictPort: true, host: '127.0.0.1' } });
 await vite.listen();
 
