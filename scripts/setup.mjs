@@ -11,7 +11,16 @@ const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 /** Debian packages and what needs them. */
 const debianPackages = {
   start: ['fonts-noto-cjk'],
-  test: ['chromium', 'fonts-noto-cjk'],
+  test: [
+    'chromium',
+    'fonts-noto-cjk',
+    // the stand-in conversion gateway's converter for office documents, and the PDF renderer the
+    // document benchmark compares against
+    'libreoffice-writer-nogui',
+    'libreoffice-calc-nogui',
+    'libreoffice-impress-nogui',
+    'poppler-utils',
+  ],
 };
 
 function run(command, args) {

@@ -235,3 +235,9 @@ export async function csvToPdf(bytes: Buffer): Promise<Uint8Array> {
   writer.ensurePage();
   return doc.save();
 }
+
+/** The characters of `text` the converter's font cannot draw (they come out as "?"). */
+export function missingGlyphs(text: string): string[] {
+  const font = loadFont();
+  return [...text].filter((char) => char.trim() !== '' && !font.hasGlyphForCodePoint(char.codePointAt(0) ?? 0));
+}
