@@ -17,6 +17,7 @@ const pages: Record<string, string> = {
     <a id="redirect-out" href="/to-weixin">redirect out</a>
     <a id="redirect-in" href="/to-next">redirect in</a>
     <form id="search" action="/search"><input name="q" value="a b"></form>
+    <svg width="20" height="20"><a href="/next"><rect id="svg-link" width="20" height="20" fill="blue"/></a></svg>
     <script>parent.document.title = 'escaped'</script>
     <img id="pixel" src="data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==" width="10" height="10">
   </body></html>`,
@@ -131,6 +132,20 @@ describe('the frame web view', () => {
     expect(frameDocument()?.getElementById('next')).not.toBeNull();
   });
 
+  it('asks for a link of an SVG picture too', async () => {
+    (await shown('svg-link')).getElementById('svg-link')?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    await shown('here');
+    expect(asked).toEqual([`${site}/next`]);
+  });
+
+  it('takes the page back into a fresh frame when something took the frame to the site itself', async () => {
+    const frame = host.querySelector('iframe') as HTMLIFrameElement;
+    frame.contentWindow?.location.replace('http://127.0.0.1:9/elsewhere');
+    await until(() => host.querySelector('iframe') !== frame, 'a fresh frame');
+    await shown('next');
+    expect((await browser.getBackForwardList())?.entries).toHaveLength(1);
+  });
+
   it('follows an allowed redirect as one new page', async () => {
     (await shown('next')).getElementById('redirect-in')?.click();
     await shown('here');
@@ -181,7 +196,7 @@ describe('the frame web view', () => {
   it('captures what is visible after scrolling, not the top of the page', async () => {
     const doc = await shown('next');
     doc.body.appendChild(Object.assign(doc.createElement('div'), { style: 'height:2000px' }));
-    doc.defaultView?.scrollTo(0, 100);
+    doc.defaultView?.scrollTo(0, 1000);
     const png = await browser.takeScreenshot({ width: 150, format: 'png', quality: 100 });
     const picture = await createImageBitmap(new Blob([png as Uint8Array<ArrayBuffer>], { type: 'image/png' }));
     const canvas = new OffscreenCanvas(picture.width, picture.height);

@@ -43,6 +43,17 @@ function blobToDataUrl(blob: Blob): Promise<string> {
   });
 }
 
+/** The absolute address a link leads to (HTML or SVG), or null for an element that leads nowhere. */
+function linkAddress(anchor: Element): string | null {
+  const written = anchor.getAttribute('href') ?? anchor.getAttributeNS('http://www.w3.org/1999/xlink', 'href');
+  if (written === null) return null;
+  try {
+    return new URL(written.trim(), anchor.baseURI).href;
+  } catch {
+    return '';
+  }
+}
+
 export class FrameBrowser implements WebViewController {
   private entries: Entry[] = [];
   private index = -1;
@@ -274,7 +285,15 @@ export class FrameBrowser implements WebViewController {
       else if (generation === this.generation && !loaded) this.events().onProgressChanged?.(80);
     };
     frame.addEventListener('load', () => {
-      if (this.frame !== frame || frame.contentDocument?.URL !== 'about:srcdoc') return;
+      if (this.frame !== frame) return;
+      if (frame.contentDocument === null || !['about:srcdoc', 'about:blank'].includes(frame.contentDocument.URL)) {
+        // Something the app did not see took the frame to the site itself: show the page again
+        // in a fresh frame, which the app can look into.
+        log(`${TAG} frame left the page ===> ${entry.url}`);
+        this.show(entry);
+        return;
+      }
+      if (frame.contentDocument.URL !== 'about:srcdoc') return;
       loaded = true;
       watch();
       const doc = frame.contentDocument;
@@ -299,12 +318,12 @@ export class FrameBrowser implements WebViewController {
 
   private onClick(event: MouseEvent): void {
     const target = event.target as Element | null;
-    const anchor = typeof target?.closest === 'function' ? (target.closest('a[href], area[href]') as HTMLAnchorElement | null) : null;
+    const anchor = typeof target?.closest === 'function' ? target.closest('a, area') : null;
     if (anchor === null) return;
+    const url = linkAddress(anchor);
+    if (url === null) return;
     event.preventDefault();
-    if (event.type === 'auxclick') return;
-    const url = anchor.href;
-    if (url === '') return;
+    if (event.type === 'auxclick' || url === '') return;
     if (anchor.hasAttribute('download')) {
       const named = anchor.getAttribute('download') ?? '';
       log(`${TAG} download link ===> ${url}`);
