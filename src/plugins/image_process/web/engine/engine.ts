@@ -1,0 +1,83 @@
+// One job from bytes to printable PNG: decode no larger than needed, build the page, apply the
+// print treatment, encode. Runs inside the processing worker.
+import type { PageJob, StepTimes, TileJob } from '../protocol';
+import { decodeImage } from './decode';
+import { layoutPage, layoutTile } from './layout';
+import { modeNeedsOpenCv, modes } from './modes';
+import { loadOpenCv } from './opencv';
+import { drawPage, drawTile } from './page_canvas';
+import { encodeBilevelPng, encodeGreyPng } from './png_encode';
+
+export interface JobResult {
+  bytes: Uint8Array;
+  width: number;
+  height: number;
+  times: StepTimes;
+}
+
+/** Page widths of the 300-DPI printers (the 203-DPI widths × 1.45). */
+const widths300 = new Set([2465, 2392, 2008, 1689, 1218, 877, 652]);
+
+function stopwatch() {
+  const times: StepTimes = {};
+  let last = performance.now();
+  return {
+    times,
+    lap(name: string) {
+      const now = performance.now();
+      times[name] = (times[name] ?? 0) + now - last;
+      last = now;
+    },
+  };
+}
+
+export async function runPageJob(job: PageJob): Promise<JobResult> {
+  const watch = stopwatch();
+  const bytes = new Uint8Array(job.bytes);
+  // OpenCV loads while the picture decodes.
+  const cvReady = job.mode !== null && modeNeedsOpenCv[job.mode] ? loadOpenCv() : null;
+  cvReady?.catch(() => undefined);
+  const decoded = await decodeImage(bytes, (width, height) => layoutPage(job.page, width, height).scale);
+  watch.lap('decode');
+  let layout;
+  let page;
+  try {
+    layout = layoutPage(job.page, decoded.fullWidth, decoded.fullHeight);
+    page = drawPage(decoded.source, job.page, layout);
+  } finally {
+    decoded.close();
+  }
+  watch.lap('build');
+  if (job.mode === null) {
+    const png = await encodeGreyPng(page.data, page.width, page.height);
+    watch.lap('encode');
+    return { bytes: png, width: page.width, height: page.height, times: watch.times };
+  }
+  const cv = cvReady === null ? null : await cvReady;
+  watch.lap('opencv');
+  const dpi = widths300.has(page.width) ? 1.45 : 1;
+  const box = { x: layout.x, y: layout.y, width: layout.width, height: layout.height };
+  const bilevel = modes[job.mode]({ page, box, line: job.line, dpi, cv });
+  watch.lap('mode');
+  const png = await encodeBilevelPng(bilevel, page.width, page.height);
+  watch.lap('encode');
+  return { bytes: png, width: page.width, height: page.height, times: watch.times };
+}
+
+export async function runTileJob(job: TileJob): Promise<JobResult> {
+  const watch = stopwatch();
+  const { scaledWidth, scaledHeight, targetWidth, targetHeight, tileNumber } = job;
+  const decoded = await decodeImage(new Uint8Array(job.bytes), (width, height) => Math.max(scaledWidth / width, scaledHeight / height));
+  watch.lap('decode');
+  const tile = layoutTile(scaledWidth, scaledHeight, targetWidth, targetHeight, tileNumber);
+  let grey;
+  try {
+    grey = drawTile(decoded.source, targetWidth, targetHeight, tile.pictureX, tile.pictureY, scaledWidth, scaledHeight);
+  } finally {
+    decoded.close();
+  }
+  watch.lap('build');
+  const png = await encodeGreyPng(grey.data, grey.width, grey.height);
+  watch.lap('encode');
+  return { bytes: png, width: grey.width, height: grey.height, times: watch.times };
+}

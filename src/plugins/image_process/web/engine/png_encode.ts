@@ -1,0 +1,143 @@
+// PNG answers as small as they can be: 1-bit rows for black-and-white pages, 8-bit grey otherwise.
+// Deflate is the platform's own CompressionStream (zlib format, as PNG wants).
+
+const crcTable = (() => {
+  const table = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    table[n] = c >>> 0;
+  }
+  return table;
+})();
+
+export function crc32(bytes: Uint8Array, crc = 0): number {
+  let c = ~crc;
+  for (let i = 0; i < bytes.length; i++) c = crcTable[(c ^ bytes[i]) & 255] ^ (c >>> 8);
+  return ~c >>> 0;
+}
+
+export async function deflate(data: Uint8Array): Promise<Uint8Array> {
+  const stream = new Blob([data as Uint8Array<ArrayBuffer>]).stream().pipeThrough(new CompressionStream('deflate'));
+  return new Uint8Array(await new Response(stream).arrayBuffer());
+}
+
+function chunk(type: string, data: Uint8Array): Uint8Array {
+  const out = new Uint8Array(12 + data.length);
+  const view = new DataView(out.buffer);
+  view.setUint32(0, data.length);
+  for (let i = 0; i < 4; i++) out[4 + i] = type.charCodeAt(i);
+  out.set(data, 8);
+  view.setUint32(8 + data.length, crc32(out.subarray(4, 8 + data.length)));
+  return out;
+}
+
+async function png(width: number, height: number, bitDepth: number, rows: Uint8Array): Promise<Uint8Array> {
+  const header = new Uint8Array(13);
+  const view = new DataView(header.buffer);
+  view.setUint32(0, width);
+  view.setUint32(4, height);
+  header[8] = bitDepth;
+  header[9] = 0; // greyscale
+  const parts = [new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', await deflate(rows)), chunk('IEND', new Uint8Array(0))];
+  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+/** Packs a page of 0 / 255 bytes into 1-bit rows (1 = white), each behind filter byte 0. */
+export function packBits(pixels: Uint8Array, width: number, height: number): Uint8Array {
+  const stride = (width + 7) >> 3;
+  const rows = new Uint8Array((stride + 1) * height);
+  const whole = width >> 3;
+  for (let y = 0; y < height; y++) {
+    let s = y * width;
+    let d = y * (stride + 1) + 1;
+    for (let b = 0; b < whole; b++, s += 8) {
+      rows[d++] =
+        (pixels[s] & 128) |
+        ((pixels[s + 1] & 128) >> 1) |
+        ((pixels[s + 2] & 128) >> 2) |
+        ((pixels[s + 3] & 128) >> 3) |
+        ((pixels[s + 4] & 128) >> 4) |
+        ((pixels[s + 5] & 128) >> 5) |
+        ((pixels[s + 6] & 128) >> 6) |
+        ((pixels[s + 7] & 128) >> 7);
+    }
+    if (whole < stride) {
+      // Padding bits of the last byte are white.
+      let last = 0;
+      for (let bit = 0; bit < 8; bit++) last |= (s + bit < (y + 1) * width ? pixels[s + bit] & 128 : 128) >> bit;
+      rows[d] = last;
+    }
+  }
+  return rows;
+}
+
+/** A black-and-white page (bytes 0 or 255; anything from 128 up counts as white). */
+export function encodeBilevelPng(pixels: Uint8Array, width: number, height: number): Promise<Uint8Array> {
+  return png(width, height, 1, packBits(pixels, width, height));
+}
+
+/**
+ * 8-bit grey rows, each with the filter that leaves the smallest sum of residuals (the usual
+ * heuristic): Up for smooth pictures, Sub for flat paper, None where nothing helps.
+ */
+export function filterGreyRows(pixels: Uint8Array, width: number, height: number): Uint8Array {
+  const rows = new Uint8Array((width + 1) * height);
+  const sub = new Uint8Array(width);
+  const up = new Uint8Array(width);
+  const paeth = new Uint8Array(width);
+  for (let y = 0; y < height; y++) {
+    const s = y * width;
+    const p = s - width;
+    let sumNone = 0;
+    let sumSub = 0;
+    let sumUp = 0;
+    let sumPaeth = 0;
+    for (let x = 0; x < width; x++) {
+      const v = pixels[s + x];
+      const a = x > 0 ? pixels[s + x - 1] : 0;
+      const b = y > 0 ? pixels[p + x] : 0;
+      const c = x > 0 && y > 0 ? pixels[p + x - 1] : 0;
+      const pa = Math.abs(b - c);
+      const pb = Math.abs(a - c);
+      const pc = Math.abs(a + b - 2 * c);
+      const predictor = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+      const rs = (v - a) & 255;
+      const ru = (v - b) & 255;
+      const rp = (v - predictor) & 255;
+      sub[x] = rs;
+      up[x] = ru;
+      paeth[x] = rp;
+      sumNone += v < 128 ? v : 256 - v;
+      sumSub += rs < 128 ? rs : 256 - rs;
+      sumUp += ru < 128 ? ru : 256 - ru;
+      sumPaeth += rp < 128 ? rp : 256 - rp;
+    }
+    const d = y * (width + 1);
+    const best = Math.min(sumNone, sumSub, sumUp, sumPaeth);
+    if (best === sumUp) {
+      rows[d] = 2;
+      rows.set(up, d + 1);
+    } else if (best === sumSub) {
+      rows[d] = 1;
+      rows.set(sub, d + 1);
+    } else if (best === sumPaeth) {
+      rows[d] = 4;
+      rows.set(paeth, d + 1);
+    } else {
+      rows[d] = 0;
+      rows.set(pixels.subarray(s, s + width), d + 1);
+    }
+  }
+  return rows;
+}
+
+export function encodeGreyPng(pixels: Uint8Array, width: number, height: number): Promise<Uint8Array> {
+  return png(width, height, 8, filterGreyRows(pixels, width, height));
+}
