@@ -252,26 +252,27 @@ function writePageInBackground(imagePath: string, bytes: Uint8Array, tag: string
  */
 export async function pdfToImages(pdfPath: string): Promise<Uint8Array[]> {
   log(`${TAG} pdfToImages: openFile ===> ${pdfPath}`);
+  const folder = folderOf(pdfPath);
+  // Page 1 itself, never another page standing in for it: a folder holding pages 2 to 10 but not 1
+  // (its write failed, or it gave no bitmap) renders page 1 again. The page file is looked for
+  // while the PDF opens, since a second opening is mostly waiting for the file system.
+  const cachedFirst = listPageFiles(folder).then(async (pages) => {
+    const path = pages.get(1);
+    return path === undefined ? null : { path, bytes: await cacheFolder.readBytes(path) };
+  });
+  cachedFirst.catch(() => undefined);
   const doc = await openPdf(pdfPath);
   const images: Uint8Array[] = Array.from({ length: doc.pageCount }, () => new Uint8Array(0));
-  const folder = folderOf(pdfPath);
 
-  // Page 1 itself, never another page standing in for it: a folder holding pages 2 to 10 but not 1
-  // (its write failed, or it gave no bitmap) renders page 1 again.
-  const firstPage = (await listPageFiles(folder)).get(1);
-  if (firstPage !== undefined) {
-    try {
-      if (images.length > 0) images[0] = await cacheFolder.readBytes(firstPage);
-      log(`${TAG} pdfToImages: any ===> ${firstPage}`);
-    } finally {
-      await doc.close();
-    }
-    return images;
-  }
-
+  let rendered = false;
   try {
-    if (doc.pageCount > 0) {
-      const png = await doc.renderPng(1, PAGE_RENDER_WIDTH);
+    const cached = await cachedFirst;
+    if (cached !== null) {
+      if (images.length > 0) images[0] = cached.bytes;
+      log(`${TAG} pdfToImages: any ===> ${cached.path}`);
+    } else {
+      rendered = true;
+      const png = doc.pageCount > 0 ? await doc.renderPng(1, PAGE_RENDER_WIDTH) : null;
       if (png !== null) {
         images[0] = png;
         const imagePath = pageImagePath(pdfPath, 1);
@@ -282,7 +283,7 @@ export async function pdfToImages(pdfPath: string): Promise<Uint8Array[]> {
   } finally {
     await doc.close();
   }
-  convertFromBackground(pdfPath, 2, 10);
+  if (rendered) convertFromBackground(pdfPath, 2, 10);
   return images;
 }
 
