@@ -194,7 +194,7 @@ class VirtualPrinterHost {
     const items: string[] = [];
     for (const printer of this.printers.filter((item) => item.powered)) {
       const classic = `${printer.name},${printer.spec.address}`;
-      const repeats = 1 + Math.floor(Math.random() * 3);
+      const repeats = 2 + Math.floor(Math.random() * 2);
       for (let index = 0; index < repeats; index += 1) items.push(classic);
       items.push(`${printer.name}_LE,${twinAddress(printer.spec.address)}`);
       // The second channel of a dual-mode printer; its address ends in "2".
