@@ -6,7 +6,8 @@ import { startPageService } from './start_page_service';
 import { updateService } from './update_service';
 import { conversionService } from './conversion_service';
 import { timeService } from './time_service';
+import { imageService } from './image_service';
 
 export function allServices(): Service[] {
-  return [healthService, pageProxyService, startPageService, updateService, conversionService, timeService];
+  return [healthService, pageProxyService, startPageService, updateService, conversionService, timeService, imageService];
 }
