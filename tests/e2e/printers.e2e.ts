@@ -246,21 +246,15 @@ test.describe('update check', () => {
     await expect(screen(page).getByTestId('scan-item')).toHaveCount(shippedPrinters.length, { timeout: 5000 });
   });
 
-  test('the legal pages open from the agreement dialog in Chinese', async ({ page, context }) => {
+  test('a legal page opens in the web page screen in Chinese; the agreement dialog comes back after it', async ({ page }) => {
     await openApp(page, { agreed: false });
     const dialog = page.getByTestId('agreement-dialog');
-    const [legal] = await Promise.all([
-      context.waitForEvent('page', { timeout: 5000 }).catch(() => null),
-      dialog.getByRole('button', { name: '《用户协议》' }).click(),
-    ]);
-    if (legal !== null) {
-      await legal.waitForLoadState();
-      expect(legal.url()).toMatch(/\/license\/kesu-useragreement$/);
-      await expect(legal.locator('h1')).toContainText('用户协议');
-      await expect(dialog).toBeVisible();
-    } else {
-      // The in-app web page screen shows it; the dialog comes back when it closes.
-      await expect(screen(page).locator('ion-title', { hasText: '用户协议' })).toBeVisible();
-    }
+    const request = page.waitForRequest((entry) => decodeURIComponent(entry.url()).includes('/license/kesu-useragreement'), { timeout: 10_000 });
+    await dialog.getByRole('button', { name: '《用户协议》' }).click();
+    await expect(screen(page).getByTestId('web-title')).toHaveText('用户协议');
+    await expect(dialog).toHaveCount(0);
+    expect(decodeURIComponent((await request).url())).not.toContain('kesu-useragreement-en');
+    await page.evaluate(() => (window.kesuHost?.system as { back(): void }).back());
+    await expect(dialog).toBeVisible();
   });
 });

@@ -8,6 +8,7 @@ import { exposeHostApi, registerHostSection } from '../../host_panel/host_surfac
 import { printerStatuses, virtualPrinters as host, type PrinterStatusKey } from './virtual_printers';
 
 const paperTypes = ['black mark', 'continuous', 'tattoo'];
+const cell = { padding: '0 4px', textAlign: 'left' as const };
 
 function parseCodes(text: string): number[] {
   return text.split(/[\s,;]+/).filter((part) => part !== '').map(Number).filter((code) => Number.isInteger(code));
@@ -33,7 +34,7 @@ const PrinterList = observer(function PrinterList() {
   return (
     <table className="host-printers">
       <thead>
-        <tr><th>Printer</th><th>On</th><th>Battery</th><th>Paper</th></tr>
+        <tr><th style={cell}>Printer</th><th style={cell}>On</th><th style={cell}>Battery %</th><th style={cell}>Paper</th></tr>
       </thead>
       <tbody>
         {host.printers.map((printer) => (
