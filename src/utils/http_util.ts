@@ -1,5 +1,6 @@
 // The single HTTP client of the app. Errors keep their kind so that each screen can choose its
 // message (time-out, connection error, anything else).
+import { Capacitor } from '@capacitor/core';
 import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 import { settings } from '../platform/settings';
 import { getReliableGmtTime } from './time_util';
@@ -152,6 +153,38 @@ export class HttpUtil {
     }
     return this.post(settings.convertUploadUrl, form, {
       headers: { 'X-Source': 'market', 'X-Date': date, Authorization: authorization },
+    });
+  }
+
+  // --- Image service: scan enhancement and handwriting erase ----------------------------------
+
+  /** Sends one photo to "crop_enhance_image"; the caller reads the body as a `CutResp`. */
+  cutEnhance(image: Uint8Array): Promise<AxiosResponse<unknown>> {
+    return this.imageServiceRequest('/ai/service/v1/crop_enhance_image', { enhance_mode: 2, correct_direction: 1 }, image);
+  }
+
+  /** Sends one photo to "handwritten_erase"; the caller reads the body as an `EraseResp`. */
+  eraseHandwriting(image: Uint8Array): Promise<AxiosResponse<unknown>> {
+    return this.imageServiceRequest('/ai/service/v1/handwritten_erase', { doc_direction: 4 }, image);
+  }
+
+  /**
+   * The service takes the photo as the raw body of a GET. A browser cannot send a body with GET,
+   * so outside the phone the same request (path, query, headers, body) goes as POST.
+   */
+  private imageServiceRequest(path: string, query: Record<string, number>, image: Uint8Array): Promise<AxiosResponse<unknown>> {
+    // The client would send the whole underlying buffer of a view; send exactly the image's bytes.
+    const body = image.byteOffset === 0 && image.byteLength === image.buffer.byteLength ? image.buffer : image.slice().buffer;
+    return this.request({
+      method: Capacitor.isNativePlatform() ? 'GET' : 'POST',
+      url: `${settings.imageServiceUrl.replace(/\/+$/, '')}${path}`,
+      params: query,
+      headers: {
+        'x-ti-app-id': settings.imageAppId,
+        'x-ti-secret-code': settings.imageSecretCode,
+        'Content-Type': 'application/octet-stream',
+      },
+      data: body,
     });
   }
 }
