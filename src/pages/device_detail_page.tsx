@@ -14,6 +14,7 @@ import { DeviceMgmtState } from '../states/device_mgmt_state';
 import { PrintDeviceState } from '../states/print_device_state';
 import { getDeviceImagePath, isHx300DPI } from '../utils/printer_type';
 import { CustomAppBar } from '../widgets/custom_app_bar';
+import { batteryBar } from '../widgets/battery_bar';
 import { assetUrl } from '../widgets/device_empty_state';
 import './device_pages.css';
 
@@ -21,14 +22,6 @@ export const DETAIL_REFRESH_MS = 5000;
 
 function report(what: string) {
   return (error: unknown) => log(`[DeviceDetailPage] == ${what} failed ===> ${String(error)}`);
-}
-
-/** The bar's fill (0..1) and colour for a battery level text. */
-export function batteryBar(level: string): { fraction: number; color: string } {
-  const parsed = Number.parseInt(level, 10);
-  const percent = Number.isNaN(parsed) ? 0 : parsed;
-  const color = percent < 20 ? '#E53935' : percent < 30 ? '#FFB300' : '#2EB85C';
-  return { fraction: Math.max(0, Math.min(1, percent / 100)), color };
 }
 
 function InfoRow({ label, children }: { label: string; children: React.ReactNode }) {
