@@ -122,7 +122,7 @@ describe('getReliableGmtTime', () => {
 describe('tryNtp', () => {
   it('measures the offset of a server whose clock is ahead', async () => {
     const ahead = 90_000;
-    setUdpExchange(async (host, port, data, timeoutMs) => {
+    setUdpExchange(async (host, _port, data, timeoutMs) => {
       const reply = await nodeUdpExchange(host, sntp.port, data, timeoutMs);
       // The server's receive and transmit timestamps moved forward, as a server ahead would send them.
       const view = new DataView(reply.buffer, reply.byteOffset);
