@@ -17,7 +17,13 @@ import { TranslationState } from './states/translation_state';
 import { languageKey } from './pages/language_page';
 import { installSystemBackButton } from './platform/back_button';
 
+/** A phone app always starts on its first screen: a reload on a deeper route starts over at "/". */
+function startAtInitialRoute(): void {
+  if (window.location.pathname !== '/') window.history.replaceState(null, '', `/${window.location.search}`);
+}
+
 async function main(): Promise<void> {
+  startAtInitialRoute();
   setupIonicReact({ mode: 'ios', swipeBackEnabled: true });
   put(new PrintDeviceState());
   put(new FileMgmtState());

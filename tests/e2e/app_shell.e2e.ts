@@ -132,3 +132,14 @@ test.describe('damaged storage', () => {
     });
   }
 });
+
+test('a reload on a deeper screen starts again on the main tabs', async ({ page }) => {
+  await seed(page, { isAgree: 'true' });
+  await page.goto('/');
+  await tab(page, '我的').click();
+  await page.getByTestId('menu-语言设置').click();
+  await expect(page.getByTestId('language-en')).toBeVisible();
+  await page.reload();
+  await expect(tab(page, '首页')).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/');
+});
