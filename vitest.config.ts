@@ -4,6 +4,18 @@ import { playwright } from '@vitest/browser-playwright';
 import { appDefines } from './vite.config.ts';
 import { chromiumPath, chromiumArgs } from './scripts/chromium.ts';
 
+// Vitest's failure summary calls Map.groupBy, which Node 20 lacks.
+const mapWithGroupBy = Map as MapConstructor & { groupBy?: unknown };
+mapWithGroupBy.groupBy ??= <K, T>(items: Iterable<T>, key: (item: T, index: number) => K): Map<K, T[]> => {
+  const groups = new Map<K, T[]>();
+  let index = 0;
+  for (const item of items) {
+    const group = key(item, index++);
+    groups.set(group, [...(groups.get(group) ?? []), item]);
+  }
+  return groups;
+};
+
 export default defineConfig({
   define: appDefines,
   envPrefix: ['KESU_'],
