@@ -8,19 +8,14 @@ import { existsSync, statSync } from 'node:fs';
 const mode = process.argv[2] ?? 'test';
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
+/** The stand-in conversion gateway's converter for office documents. */
+const officeConverter = ['libreoffice-writer-nogui', 'libreoffice-calc-nogui', 'libreoffice-impress-nogui'];
+
 /** Debian packages and what needs them. */
 const debianPackages = {
-  start: ['fonts-noto-cjk'],
-  test: [
-    'chromium',
-    'fonts-noto-cjk',
-    // the stand-in conversion gateway's converter for office documents, and the PDF renderer the
-    // document benchmark compares against
-    'libreoffice-writer-nogui',
-    'libreoffice-calc-nogui',
-    'libreoffice-impress-nogui',
-    'poppler-utils',
-  ],
+  start: ['fonts-noto-cjk', ...officeConverter],
+  // poppler-utils: the PDF renderer the document benchmark compares against
+  test: ['chromium', 'fonts-noto-cjk', ...officeConverter, 'poppler-utils'],
 };
 
 function run(command, args) {
