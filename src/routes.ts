@@ -7,6 +7,7 @@ import { DeviceMgmtPage } from './pages/device_mgmt_page';
 import { DeviceDetailPage } from './pages/device_detail_page';
 import { AboutPage } from './pages/about_page';
 import { WebPage } from './pages/web_page';
+import { PrintPreviewPage } from './pages/print_preview_page';
 
 export interface AppRoute {
   path: string;
@@ -21,4 +22,5 @@ export const routes: AppRoute[] = [
   { path: '/device_detail_page', screen: DeviceDetailPage },
   { path: '/about_page', screen: AboutPage },
   { path: '/web_page', screen: WebPage },
+  { path: '/print_preview_page', screen: PrintPreviewPage },
 ];

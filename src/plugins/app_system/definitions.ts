@@ -12,4 +12,9 @@ export interface AppSystemPlugin {
   isLocationServiceEnabled(): Promise<{ value: boolean }>;
   /** The identifier of the store that installed the app, or null. */
   getInstallerStore(): Promise<{ installerStore: string | null }>;
+  /**
+   * Asks the system to exempt the app from battery optimisation (the system's own prompt, shown only
+   * while the app is not exempt yet), so that a long print job is not stopped in the background.
+   */
+  requestIgnoreBatteryOptimizations(): Promise<{ granted: boolean }>;
 }

@@ -2,8 +2,10 @@
 // that simulates a device part adds its installer here.
 import { installPhoneSection } from './phone_section';
 import { installPrinterSection } from '../qv_printer/web/printer_section';
+import { installTestHooks } from './test_hooks';
 
 export function installHostSurface(): void {
   installPhoneSection();
   installPrinterSection();
+  installTestHooks();
 }

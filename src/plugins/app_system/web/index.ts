@@ -27,6 +27,12 @@ export class AppSystemWeb extends WebPlugin implements AppSystemPlugin {
     return { value: simulatedPhone.locationEnabled };
   }
 
+  async requestIgnoreBatteryOptimizations(): Promise<{ granted: boolean }> {
+    simulatedPhone.batteryExemptionRequests += 1;
+    simulatedPhone.batteryOptimizationExempt = true;
+    return { granted: true };
+  }
+
   async getInstallerStore(): Promise<{ installerStore: string | null }> {
     return { installerStore: simulatedPhone.installerStore };
   }

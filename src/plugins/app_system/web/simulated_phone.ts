@@ -14,6 +14,9 @@ class SimulatedPhone {
   /** The location service (Android needs it on to discover Bluetooth devices). */
   locationEnabled = true;
   exited = false;
+  /** Battery optimisation exemption: how often the app asked, and whether the simulated user allowed it. */
+  batteryExemptionRequests = 0;
+  batteryOptimizationExempt = false;
 
   constructor() {
     makeAutoObservable(this);

@@ -1,0 +1,62 @@
+// The print run's own screen parts: the progress indicator with its cancel button, and the
+// two-button question it asks after a fault and, on continuous paper, between sheets.
+import type { ReactNode } from 'react';
+import { LoadingOverlay } from '../../platform/loading_overlay';
+import { showDialog } from '../../platform/overlays';
+import { translate } from '../../platform/translation';
+import './print_dialogs.css';
+
+/** Fading dots: one cycle per 1.2 s, each dot a twelfth of the cycle behind the one before. */
+function FadingDots({ size = 40, color = '#fff' }: { size?: number; color?: string }) {
+  const dots = Array.from({ length: 12 }, (_, index) => index);
+  return (
+    <span className="fading-dots" style={{ width: size, height: size }} aria-hidden="true">
+      {dots.map((index) => (
+        <span
+          key={index}
+          className="fading-dot"
+          style={{ transform: `rotate(${index * 30}deg)`, animationDelay: `${(index - 12) * 0.1}s` }}
+        >
+          <span style={{ background: color }} />
+        </span>
+      ))}
+    </span>
+  );
+}
+
+/** The run's progress indicator: the spinner above "取消", which dismisses the overlay (the run's cancel signal). */
+export function printProgressIndicator(): ReactNode {
+  return (
+    <div className="print-progress-indicator">
+      <FadingDots />
+      <button type="button" className="print-cancel-button" data-testid="print-cancel" onClick={() => LoadingOverlay.dismiss()}>
+        {translate('取消')}
+      </button>
+    </div>
+  );
+}
+
+/**
+ * Asks the user to go on: true for "继续打印", false for "取消打印". A tap outside does not close it;
+ * the system back action answers "取消打印", so that the run never waits on a dialog that is gone.
+ */
+export async function showCustomDialog(title: string, message: string): Promise<boolean> {
+  const answer = await showDialog<boolean>(
+    (close) => (
+      <div className="print-question" data-testid="print-question">
+        <div className="dialog-title">{title}</div>
+        <div className="dialog-text">{message}</div>
+        <div className="print-question-actions">
+          <button type="button" className="print-question-cancel" onClick={() => close(false)}>
+            {translate('取消打印')}
+          </button>
+          <button type="button" className="print-question-continue" onClick={() => close(true)}>
+            {translate('继续打印')}
+          </button>
+        </div>
+      </div>
+    ),
+    { barrierDismissible: false, backResult: false },
+  );
+  return answer === true;
+}

@@ -1,0 +1,243 @@
+// The print run: checks the printer, records document jobs in the print history, then sends the
+// pages of the chosen range, copy after copy, one sheet at a time, and acts on the printer's answer
+// code after each sheet. Whether the progress overlay is still showing is the run's cancel signal:
+// its "取消" button and the preview's closing both dismiss it, and the run looks at it before it
+// reads a page, before it hands a sheet to the printer and after the printer answered.
+import type { ReactNode } from 'react';
+import { runInAction } from 'mobx';
+import { PrinterLib } from '../../libs/printer_lib';
+import { AppSystem } from '../../plugins/app_system';
+import { LoadingOverlay } from '../../platform/loading_overlay';
+import { log } from '../../platform/log';
+import { toNamed } from '../../platform/navigation';
+import { find } from '../../platform/registry';
+import { translate, translateParams } from '../../platform/translation';
+import { FileMgmtState } from '../../states/file_mgmt_state';
+import { PrintDeviceState } from '../../states/print_device_state';
+import { printProgressIndicator, showCustomDialog } from './print_dialogs';
+
+/** The one printer status in which printing may start or resume. */
+export const IDLE_STATUS = '空闲';
+/** The pause between two status polls while a fault lasts. */
+export const STATUS_POLL_MS = 1000;
+
+/** Fault texts of the answer codes 1 to 4. */
+export const faultTexts: Readonly<Record<number, string>> = { 1: '缺纸', 2: '开盖', 3: '过热', 4: '低电量' };
+
+/** What the run needs from the preview that started it. */
+export interface PrintJobSource {
+  /** Pages the preview holds; 0 while loading or when nothing could be loaded. */
+  readonly loadedPageCount: number;
+  readonly isDocument: boolean;
+  readonly path: string;
+  /** The preview has closed: the run sends nothing more. */
+  isClosed(): boolean;
+  /** The raw image of page `page` (1-based), loading it when needed. */
+  getRawBytes(page: number): Promise<Uint8Array>;
+  /** The page processed with the current settings, exactly what is printed. */
+  getPrintImage(raw: Uint8Array): Promise<Uint8Array>;
+}
+
+/** The printer channel operations a run uses. */
+export interface PrintRunPrinter {
+  printerStatus(): Promise<string>;
+  density(level: number): Promise<void>;
+  print(isDocument: boolean, isLast: boolean, bytes: Uint8Array): Promise<number>;
+}
+
+export interface PrintRunDeps {
+  state: PrintDeviceState;
+  printer: PrintRunPrinter;
+  addPrintFile(path: string, pageCount: string, printerName: string): Promise<void>;
+  /** Opens the connect screen, without waiting for it. */
+  openConnectPage(): void;
+  requestBatteryExemption(): Promise<unknown>;
+  showCustomDialog(title: string, message: string): Promise<boolean>;
+  sleep(ms: number): Promise<void>;
+  indicator(): ReactNode;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The app's own services; a caller may replace any of them. */
+export function defaultPrintRunDeps(overrides: Partial<PrintRunDeps> = {}): PrintRunDeps {
+  return {
+    state: find(PrintDeviceState),
+    printer: PrinterLib.shared,
+    addPrintFile: (path, pageCount, printerName) => find(FileMgmtState).addPrintFile(path, pageCount, printerName),
+    openConnectPage: () => void toNamed('/device_connect_page'),
+    requestBatteryExemption: () => AppSystem.requestIgnoreBatteryOptimizations(),
+    showCustomDialog,
+    sleep,
+    indicator: printProgressIndicator,
+    ...overrides,
+  };
+}
+
+export class PrintRun {
+  /** One indicator for the whole run: it tells the run's own overlay from any other. */
+  private readonly indicator: ReactNode;
+
+  constructor(
+    private readonly source: PrintJobSource,
+    private readonly deps: PrintRunDeps,
+  ) {
+    this.indicator = deps.indicator();
+  }
+
+  private get state(): PrintDeviceState {
+    return this.deps.state;
+  }
+
+  /** The user cancelled (the overlay is gone) or the preview closed. */
+  private stopped(): boolean {
+    return this.source.isClosed() || !LoadingOverlay.isShow();
+  }
+
+  private ownsOverlay(): boolean {
+    return LoadingOverlay.kind === 'loading' && LoadingOverlay.indicator === this.indicator;
+  }
+
+  /** May the run start: pages to print and an idle printer; without a printer the connect screen opens. */
+  async printInit(): Promise<boolean> {
+    if (this.source.loadedPageCount === 0) return false;
+    if (this.state.isConnected) {
+      const status = await this.deps.printer.printerStatus();
+      if (status === IDLE_STATUS) return true;
+      // A printer that gives no status at all is as good as gone.
+      LoadingOverlay.showError(status === '' ? translate('未连接') : translate(status));
+      return false;
+    }
+    this.deps.openConnectPage();
+    return false;
+  }
+
+  /** The whole run; it ends with "打印完成", "打印中止", or silently when cancelled or closed. */
+  async printImages(): Promise<void> {
+    if (!(await this.printInit())) return;
+    try {
+      await this.deps.requestBatteryExemption();
+    } catch (error) {
+      log(`[PrintPreviewPage] == battery optimisation request failed ===> ${String(error)}`);
+    }
+    if (this.source.isClosed()) return;
+
+    const { copies, rangeBegin, isDocument } = { copies: this.state.copies, rangeBegin: this.state.rangeBegin, isDocument: this.source.isDocument };
+    let total = copies * (this.state.rangeEnd - rangeBegin + 1);
+    if (!Number.isInteger(total) || total < 1) {
+      LoadingOverlay.showError(translate('打印中止'));
+      return;
+    }
+    this.showPrintDialog(translate('打印中'), 1, total);
+    if (isDocument) {
+      this.deps.addPrintFile(this.source.path, String(this.state.pageCount), this.state.deviceName).catch((error: unknown) => {
+        log(`[PrintPreviewPage] == addPrintFile failed ===> ${String(error)}`);
+      });
+    }
+    this.deps.printer.density(this.state.density).catch((error: unknown) => log(`[PrintPreviewPage] == density failed ===> ${String(error)}`));
+
+    try {
+      let sheet = 1;
+      for (let copy = 1; copy <= copies; copy++) {
+        let page = rangeBegin;
+        while (page <= this.state.rangeEnd) {
+          if (this.stopped()) return;
+          this.setStatus(`${translate('打印中')} ${sheet} / ${total}`);
+          log(`QvPrinter ===> 正式开始打印，当前打印第${page}页`);
+          const image = await this.source.getPrintImage(await this.source.getRawBytes(page));
+          // Reading and processing a page takes a moment: a cancel meanwhile sends nothing.
+          if (this.stopped()) return;
+          // The last sheet the run will send, whatever faults and resends came before it.
+          const isLast = copy === copies && page === this.state.rangeEnd;
+          const code = await this.deps.printer.print(isDocument, isLast, image);
+          if (this.stopped()) return;
+
+          if (code === 0) {
+            await this.handlePrintSuccess(sheet + 1, total, isLast);
+            page += 1;
+            sheet += 1;
+          } else if (faultTexts[code] !== undefined) {
+            // On black-mark paper the sheet before the faulty one is spoiled too and goes out again,
+            // but never a page before the range: the first page of the range is simply sent again.
+            const next = this.state.paperType === 0 && sheet !== total ? Math.max(page - 1, rangeBegin) : page;
+            await this.handlePrintError(translate(faultTexts[code]), sheet, total);
+            // The page sent again adds a sheet to the job, so the counter still ends at its total.
+            if (next < page) total += 1;
+            page = next;
+          } else if (code === 77) {
+            if (page !== rangeBegin) {
+              await this.handlePrintSuccess(sheet + 1, total, isLast);
+              sheet += 1;
+            }
+            page += 1;
+          } else if (code === 88) {
+            await this.handlePrintError(translate('缺纸'), sheet + 1, total);
+          } else {
+            log(`[PrintPreviewPage] == print aborted ===> code ${code}`);
+            LoadingOverlay.showError(translate('打印中止'));
+            return;
+          }
+        }
+      }
+      if (this.source.isClosed()) return;
+      LoadingOverlay.showSuccess(translate('打印完成'));
+    } catch (error) {
+      // A failing printer or processing channel ends the run; the user is told, and nothing waits.
+      log(`[PrintPreviewPage] == print failed ===> ${String(error)}`);
+      if (!this.source.isClosed()) LoadingOverlay.showError(translate('打印中止'));
+    } finally {
+      if (this.ownsOverlay()) LoadingOverlay.dismiss();
+    }
+  }
+
+  /** The progress overlay, blocking touches, with the spinner and "取消". `text` is already translated. */
+  showPrintDialog(text: string, sheet: number, total: number): void {
+    LoadingOverlay.dismiss();
+    LoadingOverlay.show({ status: `${text} ${sheet} / ${total}`, mask: true, indicator: this.indicator });
+  }
+
+  /**
+   * After a printed sheet; on continuous paper the user tears it off before the next one. After the
+   * run's last sheet nothing follows to ask about, even when the counter lags behind (a 77 answer on
+   * the first page of the range does not count as a sheet).
+   */
+  async handlePrintSuccess(next: number, total: number, lastSheet = next > total): Promise<void> {
+    if (next <= total && !lastSheet && this.state.isContinue) {
+      LoadingOverlay.dismiss();
+      const goOn = await this.deps.showCustomDialog(
+        translate('撕纸提示'),
+        translateParams('撕纸完完毕提示撕纸', { pageCount: String(next - 1) }),
+      );
+      if (!goOn || this.source.isClosed()) {
+        LoadingOverlay.dismiss();
+        return;
+      }
+    } else {
+      LoadingOverlay.dismiss();
+    }
+    this.showPrintDialog(translate('打印中'), next, total);
+  }
+
+  /** After a fault: show it, wait until the printer is idle (or the user cancels), then ask to resend. */
+  async handlePrintError(text: string, sheet: number, total: number): Promise<void> {
+    this.showPrintDialog(text, sheet, total);
+    for (;;) {
+      const status = await this.deps.printer.printerStatus();
+      await this.deps.sleep(STATUS_POLL_MS);
+      if (this.stopped() || status === IDLE_STATUS) break;
+    }
+    if (this.stopped()) return;
+    LoadingOverlay.dismiss();
+    const resend = await this.deps.showCustomDialog(
+      translate('继续打印'),
+      translateParams('从异常状态恢复并提示继续打印', { pageCount: String(sheet) }),
+    );
+    if (resend && !this.source.isClosed()) this.showPrintDialog(translate('打印中'), sheet, total);
+    else LoadingOverlay.dismiss();
+  }
+
+  /** Changes the status text of the run's overlay, only when it differs. */
+  private setStatus(text: string): void {
+    if (LoadingOverlay.status !== text) runInAction(() => (LoadingOverlay.status = text));
+  }
+}
