@@ -16,6 +16,8 @@ const debianPackages = {
   start: ['fonts-noto-cjk', ...officeConverter],
   // poppler-utils: the PDF renderer the document benchmark compares against
   test: ['chromium', 'fonts-noto-cjk', ...officeConverter, 'poppler-utils'],
+  // `npm run bench`: gcc builds the C reference kernels, python3-opencv is native OpenCV to compare with
+  bench: ['chromium', 'fonts-noto-cjk', 'poppler-utils', 'gcc', 'libc6-dev', 'python3-opencv'],
 };
 
 function run(command, args) {
