@@ -8,6 +8,9 @@ import { DeviceDetailPage } from './pages/device_detail_page';
 import { AboutPage } from './pages/about_page';
 import { WebPage } from './pages/web_page';
 import { PrintPreviewPage } from './pages/print_preview_page';
+import { PrintPage } from './pages/print_page';
+import { CropImagePage } from './pages/crop_image_page';
+import { DocumentPage } from './pages/document_page';
 
 export interface AppRoute {
   path: string;
@@ -23,4 +26,7 @@ export const routes: AppRoute[] = [
   { path: '/about_page', screen: AboutPage },
   { path: '/web_page', screen: WebPage },
   { path: '/print_preview_page', screen: PrintPreviewPage },
+  { path: '/print_page', screen: PrintPage },
+  { path: '/crop_image_page', screen: CropImagePage },
+  { path: '/document_page', screen: DocumentPage },
 ];

@@ -1,29 +1,105 @@
-// The print history tab.
+// The print history tab: one row per printed document, with reprint and delete.
+import { IonIcon } from '@ionic/react';
+import { ellipsisVertical, printOutline, trashOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { currentRoute, toNamed } from '../platform/navigation';
 import { find } from '../platform/registry';
 import { translate } from '../platform/translation';
-import { FileMgmtState } from '../states/file_mgmt_state';
+import { FileMgmtState, type PrintRecord } from '../states/file_mgmt_state';
+import { TimeUtil } from '../utils/time_util';
+import { showConfirmDialog } from '../widgets/confirm_dialog';
+import { DocumentRow } from '../widgets/document_row';
+import { baseName, deleteText } from '../widgets/document_types';
 import './document_history_page.css';
 
-function baseName(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
+function openRecord(record: PrintRecord): void {
+  void toNamed('/print_preview_page', { path: record.path, isDocument: true });
+}
+
+async function deleteRecord(fileMgmtState: FileMgmtState, record: PrintRecord): Promise<void> {
+  const confirmed = await showConfirmDialog({ title: '删除记录', text: deleteText(baseName(record.path)), confirmText: '删除', danger: true });
+  if (confirmed) fileMgmtState.deletePrintFile(record);
+}
+
+/** The row's menu: one entry, delete. */
+function RowMenu({ onDelete }: { onDelete: () => void }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <span className="history-menu" onPointerDown={(event) => event.stopPropagation()} onClick={(event) => event.stopPropagation()}>
+      <button type="button" className="history-row-button" aria-label="menu" aria-expanded={open} onClick={() => setOpen(!open)}>
+        <IonIcon icon={ellipsisVertical} />
+      </button>
+      {open && (
+        <>
+          <span className="history-menu-catcher" onClick={() => setOpen(false)} />
+          <span className="history-menu-list" role="menu">
+            <button
+              type="button"
+              role="menuitem"
+              className="history-menu-item"
+              onClick={() => {
+                setOpen(false);
+                onDelete();
+              }}
+            >
+              <IonIcon icon={trashOutline} />
+              {translate('删除')}
+            </button>
+          </span>
+        </>
+      )}
+    </span>
+  );
 }
 
 export const DocumentHistoryPage = observer(function DocumentHistoryPage() {
-  const { printFileList } = find(FileMgmtState);
+  const fileMgmtState = find(FileMgmtState);
+  const { printFileList } = fileMgmtState;
+  const isShown = () => currentRoute() === '/';
+
   if (printFileList.length === 0) {
-    return <div className="history-empty">{translate('无数据')}</div>;
+    return (
+      <div className="history-empty">
+        <img src="/images/devices/noData.webp" width={100} alt="" />
+        <div>{translate('无数据')}</div>
+      </div>
+    );
   }
   return (
-    <div className="history-list">
-      {printFileList.map((record) => (
-        <div key={`${record.path}-${record.timestamp}`} className="history-row" data-testid="history-row">
-          <div className="history-name">{baseName(record.path)}</div>
-          <div className="history-subtitle">
-            {record.pageCount} {translate('页')}
-          </div>
-          <div className="history-subtitle">{record.printerName}</div>
-        </div>
+    <div className="document-list history-list">
+      {printFileList.map((record, index) => (
+        <DocumentRow
+          key={`${record.path}-${index}`}
+          testId="history-row"
+          path={record.path}
+          title={baseName(record.path)}
+          boldTitle
+          subtitles={[
+            `${TimeUtil.formatTimeDifference(Number(record.timestamp))} · ${record.pageCount} ${translate('页')}`,
+            record.printerName,
+          ]}
+          isShown={isShown}
+          onTap={() => openRecord(record)}
+          onLongPress={() => void deleteRecord(fileMgmtState, record)}
+          trailing={
+            <span className="history-row-actions">
+              <button
+                type="button"
+                className="history-row-button"
+                aria-label={translate('打印')}
+                onPointerDown={(event) => event.stopPropagation()}
+                onClick={(event) => {
+                  event.stopPropagation();
+                  openRecord(record);
+                }}
+              >
+                <IonIcon icon={printOutline} />
+              </button>
+              <RowMenu onDelete={() => void deleteRecord(fileMgmtState, record)} />
+            </span>
+          }
+        />
       ))}
     </div>
   );

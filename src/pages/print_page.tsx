@@ -1,6 +1,344 @@
-// The home tab.
+// The home tab: the printer status card, the grid of print functions filtered by the paper type,
+// and the intake of files that other apps share into the app.
+import { IonIcon } from '@ionic/react';
+import {
+  brushOutline,
+  cameraOutline,
+  close,
+  colorWandOutline,
+  cropOutline,
+  documentOutline,
+  globeOutline,
+  gridOutline,
+  imageOutline,
+  refresh,
+  shapesOutline,
+  textOutline,
+} from 'ionicons/icons';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { PrintFunctionItem } from '../beans/print_function_Item';
+import { ShareIntake, type SharedMediaFile } from '../plugins/share_intake';
+import { cacheFolder } from '../platform/cache_folder';
+import { LoadingOverlay } from '../platform/loading_overlay';
+import { log } from '../platform/log';
+import { offAllNamed, toNamed, type RouteArgs } from '../platform/navigation';
+import { find } from '../platform/registry';
+import { currentLanguage, translate } from '../platform/translation';
+import { DeviceMgmtState } from '../states/device_mgmt_state';
+import { FileMgmtState, recordDate } from '../states/file_mgmt_state';
+import { PrintDeviceState } from '../states/print_device_state';
+import { getFilePickerDir } from '../utils/document_util';
+import { compressImageFile, takeAndPickPhoto, takeAndPickPhoto2 } from '../utils/image_util';
+import { getDeviceImagePath } from '../utils/printer_type';
+import './print_page.css';
+
+/** A printer with a line through it. */
+const printerOffIcon =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path fill='none' stroke='currentColor' stroke-linejoin='round' stroke-width='32' d='M384 368h24a40.12 40.12 0 0040-40V168a40.12 40.12 0 00-40-40H104a40.12 40.12 0 00-40 40v160a40.12 40.12 0 0040 40h24'/><rect x='128' y='240' width='256' height='208' rx='24.32' fill='none' stroke='currentColor' stroke-linejoin='round' stroke-width='32'/><path fill='none' stroke='currentColor' stroke-linejoin='round' stroke-width='32' d='M384 128v-24a40.12 40.12 0 00-40-40H168a40.12 40.12 0 00-40 40v24'/><path stroke='currentColor' stroke-linecap='round' stroke-width='36' d='M64 64l384 384'/></svg>";
+
+/** Language codes that replaced deprecated ones. */
+const replacedLanguageCodes: Record<string, string> = { iw: 'he', in: 'id', ji: 'yi', jw: 'jv', mo: 'ro', tl: 'fil' };
+
+function isChineseUi(): boolean {
+  const code = (currentLanguage() ?? navigator.language).split(/[-_]/)[0].toLowerCase();
+  return (replacedLanguageCodes[code] ?? code) === 'zh';
+}
+
+/**
+ * Whether `route` has a screen in this build; otherwise the user is told that the function is
+ * coming. The table is read when asked (it imports this screen itself).
+ */
+async function routeExists(route: string): Promise<boolean> {
+  const { routes } = await import('../routes');
+  if (routes.some((item) => item.path === route)) return true;
+  LoadingOverlay.showToast(translate('该功能完善中，敬请期待'));
+  return false;
+}
+
+function open(route: string, args?: RouteArgs): () => void {
+  return run(async () => {
+    if (await routeExists(route)) void toNamed(route, args);
+  });
+}
+
+async function pickThenOpen(route: string, maxAssets: number, args: (images: Uint8Array[]) => RouteArgs): Promise<void> {
+  if (!(await routeExists(route))) return;
+  const images = await takeAndPickPhoto({ maxAssets });
+  if (images.length === 0) return;
+  void toNamed(route, args(images));
+}
+
+function run(action: () => Promise<void>): () => void {
+  return () => {
+    action().catch((error: unknown) => {
+      log(`[PrintPage] == action failed ===> ${String(error)}`);
+      LoadingOverlay.showError(translate('失败'));
+    });
+  };
+}
+
+const printDocument = open('/document_page');
+const printPhoto = run(() => pickThenOpen('/process_image_page', 9, (images) => ({ imageList: images })));
+const jumpScan = run(() => pickThenOpen('/process_image_page', 9, (images) => ({ imageList: images, value: 1 })));
+const jumpErase = run(() => pickThenOpen('/process_image_page', 9, (images) => ({ imageList: images, value: 2 })));
+const jumpOCR = run(() => pickThenOpen('/crop_image_page', 1, (images) => ({ image: images[0], isOCR: true })));
+const printTattoo = run(() => pickThenOpen('/edit_tattoo_page', 1, (images) => ({ image: images[0] })));
+const jumpLargeImageCrop = run(() => pickThenOpen('/resize_image_page', 1, (images) => ({ image: images[0] })));
+const printTemplate = open('/template_page');
+const printWebpage = open('/web_page');
+const puzzlePhoto = run(async () => {
+  if (!(await routeExists('/stitch_image_page'))) return;
+  const paths = await takeAndPickPhoto2(9);
+  if (paths.length === 0) return;
+  void toNamed('/stitch_image_page', { pathList: paths });
+});
+
+export function initItems(): PrintFunctionItem[] {
+  return [
+    { name: 'document', title: '文档打印', subtitle: '打印各种格式文档', icon: documentOutline, iconColor: '#175CFF', backgroundColor: '#EBF0FF', onTap: printDocument },
+    { name: 'photo', title: '图片打印', subtitle: '打印本地相册图片', icon: imageOutline, iconColor: '#36CFC6', backgroundColor: '#EFFAFA', onTap: printPhoto },
+    { name: 'erase', title: 'AI去手写', subtitle: '正本清源', icon: colorWandOutline, iconColor: '#6366F1', backgroundColor: '#EDEBFE', onTap: jumpErase },
+    { name: 'tattoo', title: '贴纸打印', subtitle: '贴纸图案打印', icon: brushOutline, iconColor: '#EC4999', backgroundColor: '#FCE7F3', onTap: printTattoo },
+    { name: 'puzzle', title: '拼图打印', subtitle: '将图片制作成拼图', icon: gridOutline, iconColor: '#16D1BE', backgroundColor: '#E6FAF7', onTap: puzzlePhoto },
+    { name: 'ocr', title: '文字识别', subtitle: '文字识别后打印', icon: textOutline, iconColor: '#EF4444', backgroundColor: '#FEE2E2', onTap: jumpOCR },
+    { name: 'scan', title: '扫描打印', subtitle: '立竿见影', icon: cameraOutline, iconColor: '#FF9500', backgroundColor: '#FFF2E6', onTap: jumpScan },
+    { name: 'template', title: '模板打印', subtitle: '使用预设模板', icon: shapesOutline, iconColor: '#36CFC6', backgroundColor: '#DCFCE7', onTap: printTemplate },
+    { name: 'webpage', title: '网页打印', subtitle: '打印网页内容', icon: globeOutline, iconColor: '#A855F7', backgroundColor: '#F3E8FF', onTap: printWebpage },
+    { name: 'large_image_crop', title: '大图裁剪', subtitle: '大幅面图片裁剪', icon: cropOutline, iconColor: '#8B5CF6', backgroundColor: '#F3E8FF', onTap: jumpLargeImageCrop },
+  ];
+}
+
+const tattooCards = ['tattoo', 'template', 'large_image_crop'];
+
+/** The cards shown for a paper type: the sticker cards on tattoo paper, all the others otherwise. */
+export function updateFunctionItems(allItems: readonly PrintFunctionItem[], paperType: number): PrintFunctionItem[] {
+  if (paperType === 2) return allItems.filter((item) => tattooCards.includes(item.name));
+  return allItems.filter((item) => item.name !== 'tattoo' && item.name !== 'large_image_crop');
+}
+
+function baseName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** A share goes straight to the print preview, on top of fresh main tabs. */
+export async function handleSharedFiles(list: readonly SharedMediaFile[], fileMgmtState: FileMgmtState): Promise<void> {
+  if (list.length === 0) return;
+  offAllNamed('/');
+  const [file] = list;
+  if (file.type === 'file') {
+    log('[PrintPage] === 文档分享');
+    const target = `${await getFilePickerDir()}${baseName(file.path)}`;
+    const modified = (await cacheFolder.stat(file.path))?.modified ?? new Date();
+    const date = recordDate(modified);
+    await cacheFolder.rename(file.path, target);
+    void fileMgmtState.addFile(target, date);
+    void toNamed('/print_preview_page', { path: target, isDocument: true });
+    return;
+  }
+  log('[PrintPage] === 图片分享');
+  const image = await compressImageFile(file.path);
+  void cacheFolder.remove(file.path).catch(() => undefined);
+  if (image === null) {
+    // A shared picture this phone cannot decode: say so rather than open an empty preview.
+    LoadingOverlay.showError(translate('格式不支持'));
+    return;
+  }
+  void toNamed('/print_preview_page', { imageList: [image] });
+}
+
+/** The share that started the app is asked for once per run, however often the home tab is built. */
+let initialShareTaken = false;
+
+function initData(fileMgmtState: FileMgmtState): () => void {
+  const handle = (files: readonly SharedMediaFile[]) => handleSharedFiles(files, fileMgmtState);
+  const subscription = ShareIntake.addListener('sharedMedia', ({ files }) => {
+    handle(files).catch((error: unknown) => log(`getIntentDataStream error: ${String(error)}`));
+  });
+  subscription.catch((error: unknown) => log(`getIntentDataStream error: ${String(error)}`));
+  if (!initialShareTaken) {
+    initialShareTaken = true;
+    ShareIntake.getInitialMedia()
+      .then(async ({ files }) => {
+        await handle(files);
+        await ShareIntake.reset();
+      })
+      .catch((error: unknown) => log(`getInitialMedia error: ${String(error)}`));
+  }
+  return () => {
+    void subscription.then((listener) => listener.remove()).catch(() => undefined);
+  };
+}
+
+/** Scales to 95 % while touched, and for 100 ms after a tap. */
+function usePressed() {
+  const [pressed, setPressed] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+  }, []);
+  return {
+    pressed,
+    handlers: {
+      onPointerDown: () => setPressed(true),
+      onPointerUp: () => setPressed(false),
+      onPointerCancel: () => setPressed(false),
+      onPointerLeave: () => setPressed(false),
+    },
+    tap(): void {
+      setPressed(true);
+      if (timer.current !== null) clearTimeout(timer.current);
+      timer.current = setTimeout(() => setPressed(false), 100);
+    },
+  };
+}
+
+/** The button's label is smaller when the space it is given is narrow. */
+function useWiderThan(limit: number) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [wide, setWide] = useState(true);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element === null) return;
+    const measure = () => setWide(element.clientWidth > limit);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [limit]);
+  return { ref, wide };
+}
+
+const ConnectButton = observer(function ConnectButton() {
+  const { ref, wide } = useWiderThan(100);
+  const chinese = isChineseUi();
+  return (
+    <div ref={ref} className="status-connect-space">
+      <button
+        type="button"
+        className="status-connect-button"
+        style={{ fontSize: wide ? 12 : 10, paddingLeft: chinese ? 24 : 12, paddingRight: chinese ? 24 : 12 }}
+        onClick={(event) => {
+          event.stopPropagation();
+          void toNamed('/device_connect_page');
+        }}
+      >
+        {translate('连接设备')}
+      </button>
+    </div>
+  );
+});
+
+const PrinterStatusCard = observer(function PrinterStatusCard() {
+  const printDeviceState = find(PrintDeviceState);
+  const deviceMgmtState = find(DeviceMgmtState);
+  const { pressed, handlers, tap } = usePressed();
+  const { isConnected, deviceName } = printDeviceState;
+  const { batteryLevel } = deviceMgmtState;
+  const openDevice = () => {
+    tap();
+    setTimeout(() => void toNamed(printDeviceState.isConnected ? '/device_detail_page' : '/device_connect_page'), 100);
+  };
+  return (
+    <div
+      className={`status-card ${pressed ? 'pressed' : ''}`}
+      role="button"
+      tabIndex={0}
+      data-testid="printer-status-card"
+      onClick={openDevice}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') openDevice();
+      }}
+      {...handlers}
+    >
+      <span className={`status-icon ${isConnected ? 'connected' : ''}`}>
+        {isConnected ? (
+          <img src={`/${getDeviceImagePath(deviceName)}`} alt="" width={20} height={20} />
+        ) : (
+          <IonIcon icon={printerOffIcon} />
+        )}
+      </span>
+      <span className="status-text">
+        <span className="status-title">{isConnected ? deviceName : translate('未连接设备')}</span>
+        {isConnected ? (
+          <span className="status-subtitle">
+            {isChineseUi() ? '已连接 · ' : ''}
+            {translate('电量')} {batteryLevel}%
+          </span>
+        ) : (
+          <span className="status-subtitle warning">{translate('请连接蓝牙打印机')}</span>
+        )}
+      </span>
+      {isConnected ? (
+        <span className="status-actions">
+          <button
+            type="button"
+            className="status-action"
+            aria-label="refresh"
+            onPointerDown={(event) => event.stopPropagation()}
+            onClick={(event) => {
+              event.stopPropagation();
+              void deviceMgmtState.getDeviceInfo();
+            }}
+          >
+            <IonIcon icon={refresh} />
+          </button>
+          <button
+            type="button"
+            className="status-action"
+            aria-label="close"
+            onPointerDown={(event) => event.stopPropagation()}
+            onClick={(event) => {
+              event.stopPropagation();
+              void printDeviceState.disconnectDevice();
+            }}
+          >
+            <IonIcon icon={close} />
+          </button>
+        </span>
+      ) : (
+        <ConnectButton />
+      )}
+    </div>
+  );
+});
+
+function FunctionCard({ item }: { item: PrintFunctionItem }) {
+  return (
+    <button type="button" className="function-card" data-testid={`function-${item.name}`} onClick={item.onTap}>
+      <span className="function-icon" style={{ backgroundColor: item.backgroundColor }}>
+        <IonIcon icon={item.icon} style={{ color: item.iconColor }} />
+      </span>
+      <span className="function-title">{translate(item.title)}</span>
+      <span className="function-subtitle">{translate(item.subtitle)}</span>
+    </button>
+  );
+}
 
 export const PrintPage = observer(function PrintPage() {
-  return <div className="print-page" style={{ padding: 16 }} />;
+  const [states] = useState(() => ({ printDeviceState: find(PrintDeviceState), fileMgmtState: find(FileMgmtState) }));
+  const [allItems] = useState(initItems);
+  const [functionItems, setFunctionItems] = useState(() => updateFunctionItems(allItems, states.printDeviceState.paperType));
+
+  useEffect(() => initData(states.fileMgmtState), [states]);
+
+  useEffect(
+    () => reaction(
+      () => states.printDeviceState.paperType,
+      (paperType) => setFunctionItems(updateFunctionItems(allItems, paperType)),
+      { fireImmediately: true },
+    ),
+    [allItems, states],
+  );
+
+  return (
+    <div className="print-page">
+      <PrinterStatusCard />
+      <div className="function-section-title">{translate('打印方式')}</div>
+      <div className="function-grid">
+        {functionItems.map((item) => <FunctionCard key={item.name} item={item} />)}
+      </div>
+    </div>
+  );
 });

@@ -66,18 +66,33 @@ export async function simpleCameraAndPick(maxAssets: number): Promise<GalleryAss
   }
 }
 
+/** The image file at `path` compressed for printing, or null when it could not be read or encoded. */
+export async function compressImageFile(path: string): Promise<Uint8Array | null> {
+  try {
+    const { data } = await ImageCompressor.compressFile({ path, ...photoCompressSettings });
+    return data !== null && data.length > 0 ? data : null;
+  } catch (error) {
+    log(`[image util] compress ===> ${String(error)}`);
+    return null;
+  }
+}
+
 /** The chosen photos as JPEG bytes, compressed for printing; empty when nothing was chosen. Photos that cannot be compressed are left out. */
 export async function takeAndPickPhoto({ maxAssets = 1 }: { maxAssets?: number } = {}): Promise<Uint8Array[]> {
   const assets = (await simpleCameraAndPick(maxAssets)) ?? [];
   const images: Uint8Array[] = [];
-  for (const asset of assets) {
-    if (asset.path === null) continue;
-    const { data } = await ImageCompressor.compressFile({ path: asset.path, ...photoCompressSettings }).catch((error: unknown) => {
-      log(`[image util] compress ===> ${String(error)}`);
-      return { data: null };
-    });
-    if (data !== null && data.length > 0) images.push(data);
-    else log(`[image util] compress skipped ===> ${asset.path}`);
+  if (assets.length === 0) return images;
+  // Several full-size photos take a moment: the user sees how far it has got.
+  LoadingOverlay.showProgress(0, `0 / ${assets.length}`, { mask: true });
+  try {
+    for (const [index, asset] of assets.entries()) {
+      const data = asset.path === null ? null : await compressImageFile(asset.path);
+      if (data !== null) images.push(data);
+      else log(`[image util] compress skipped ===> ${asset.path ?? asset.id}`);
+      LoadingOverlay.showProgress((index + 1) / assets.length, `${index + 1} / ${assets.length}`, { mask: true });
+    }
+  } finally {
+    LoadingOverlay.dismiss();
   }
   return images;
 }

@@ -1,9 +1,15 @@
 // Opening the messenger apps from which users share documents into the app, or their store page.
 import { IntentLib } from '../libs/intent_lib';
 import { AppSystem } from '../plugins/app_system';
+import { FilePicker } from '../plugins/file_picker';
+import { cacheFolder } from '../platform/cache_folder';
 import { LoadingOverlay } from '../platform/loading_overlay';
+import { log } from '../platform/log';
+import { toNamed } from '../platform/navigation';
 import { showMessageBar } from '../platform/overlays';
+import { find } from '../platform/registry';
 import { translate } from '../platform/translation';
+import { FileMgmtState, recordDate } from '../states/file_mgmt_state';
 
 async function openScheme(scheme: string): Promise<boolean> {
   const url = `${scheme}://`;
@@ -36,4 +42,23 @@ export function launchWeChat(): Promise<void> {
 
 export function launchDingTalk(): Promise<void> {
   return launch(() => IntentLib.shared.launchApp(), 'com.alibaba.android.rimet', '未安装钉钉，请先安装钉钉应用');
+}
+
+/** The documents the file picker offers: Word, Excel, PowerPoint, their Apple counterparts, and PDF. */
+export const importExtensions = ['doc', 'docx', 'pages', 'xls', 'xlsx', 'csv', 'numbers', 'ppt', 'pptx', 'pot', 'pps', 'ppsx', 'key', 'pdf'];
+
+/** Lets the user pick one document, records it among the imported files and opens it in the print preview. */
+export async function openFile(): Promise<void> {
+  const { files, refused } = await FilePicker.pickFiles({ allowedExtensions: importExtensions, allowMultiple: false });
+  if (files === null) return;
+  const picked = files[0];
+  if (picked === undefined) {
+    // Only a file of another kind was chosen (the chooser lets a user pick "all files").
+    if (refused > 0) LoadingOverlay.showError(translate('格式不支持'));
+    return;
+  }
+  const modified = (await cacheFolder.stat(picked.path))?.modified ?? new Date(picked.modified);
+  log(`[launch util] openFile ===> ${picked.path}`);
+  void find(FileMgmtState).addFile(picked.path, recordDate(modified));
+  void toNamed('/print_preview_page', { path: picked.path, isDocument: true });
 }
