@@ -11,6 +11,7 @@ import { PrintPreviewPage } from './pages/print_preview_page';
 import { PrintPage } from './pages/print_page';
 import { CropImagePage } from './pages/crop_image_page';
 import { DocumentPage } from './pages/document_page';
+import { ProcessImagePage } from './pages/process_image_page';
 
 export interface AppRoute {
   path: string;
@@ -29,4 +30,5 @@ export const routes: AppRoute[] = [
   { path: '/print_page', screen: PrintPage },
   { path: '/crop_image_page', screen: CropImagePage },
   { path: '/document_page', screen: DocumentPage },
+  { path: '/process_image_page', screen: ProcessImagePage },
 ];
