@@ -99,6 +99,13 @@ function nextFrame(): Promise<void> {
   });
 }
 
+/** "width * height" of a PNG, read from its header, for the log. */
+function pngSize(picture: Uint8Array | null): string {
+  if (picture === null || picture.length < 24) return 'none';
+  const view = new DataView(picture.buffer, picture.byteOffset, picture.byteLength);
+  return `${view.getUint32(16)} * ${view.getUint32(20)}`;
+}
+
 function failureText(error: unknown): string {
   if (error instanceof HttpError) return translate(error.isTimeout ? '网络超时' : '网络异常');
   return translate('失败');
@@ -196,7 +203,7 @@ export class WebPageModel {
     } catch (error) {
       log(`${TAG} == screenshot failed ===> ${String(error)}`);
     }
-    log(`${TAG} == screenshot >>> ${picture?.length ?? 0}`);
+    log(`${TAG} == screenshot >>> ${pngSize(picture)}`);
     if (picture !== null && picture.length > 0) void toNamed('/print_preview_page', { imageList: [picture] });
     LoadingOverlay.dismiss();
   }

@@ -10,10 +10,39 @@ const webFrame = (page: Page) => page.frameLocator('[data-testid=web-view-frame]
 const address = (page: Page) => page.getByTestId('web-address');
 const progressBar = (page: Page) => page.getByTestId('web-progress');
 
-async function openBrowser(page: Page): Promise<void> {
-  await openApp(page, { path: '/web_page' });
+const printer = { name: 'HX-A4-8F21', remembered: 'HX-A4-8F21,DC:0D:30:A4:8F:21' };
+
+interface PrinterHost {
+  connected(): string | null;
+  printedSheets(): { width: number; height: number; isDocument: boolean }[];
+}
+
+const printedSheets = (page: Page) =>
+  page.evaluate(() => (window.kesuHost?.printers as unknown as PrinterHost).printedSheets().map(({ width, height, isDocument }) => ({ width, height, isDocument })));
+const stackRoutes = (page: Page) => page.evaluate(() => window.kesuTest?.stackRoutes() ?? []);
+const overlay = (page: Page) => page.getByTestId('loading-overlay');
+
+/** Opens the app (optionally reconnecting to the virtual A4 printer) and the web card of the home screen. */
+async function openBrowser(page: Page, { withPrinter = false, preferences = {} as Record<string, unknown> } = {}): Promise<void> {
+  await openApp(page, { preferences: withPrinter ? { lastPrinter: printer.remembered, isAutoConnect: true, ...preferences } : preferences });
+  if (withPrinter) {
+    await expect.poll(() => page.evaluate(() => (window.kesuHost?.printers as unknown as PrinterHost | undefined)?.connected() ?? null), { timeout: 15_000 }).toBe(printer.name);
+    await expect(overlay(page)).toHaveCount(0, { timeout: 5000 });
+  }
+  await screen(page).getByTestId('function-webpage').click();
   await expect(webFrame(page).locator('#demo-pdf')).toBeVisible();
   await expect(progressBar(page)).toHaveCount(0);
+}
+
+/** Waits for the preview's first page, closes the settings sheet it opens with, and prints. */
+async function printFromPreview(page: Page, pages: number): Promise<void> {
+  await expect(page.getByTestId('preview-page')).toHaveCount(pages);
+  await expect(page.getByTestId('preview-page').first()).toHaveAttribute('data-processed', 'true', { timeout: 30_000 });
+  await expect(page.getByTestId('print-settings-sheet')).toBeVisible();
+  await page.mouse.click(195, 120);
+  await expect(page.getByTestId('print-settings-sheet')).toHaveCount(0);
+  await page.getByTestId('tool-print').click();
+  await expect(overlay(page)).toContainText('打印完成', { timeout: 30_000 });
 }
 
 interface StoredFile {
@@ -144,6 +173,56 @@ test.describe('web page printing', () => {
     await expect(page.getByTestId('download-dialog')).toHaveCount(0);
     expect(await importedFiles(page)).toEqual([]);
     expect(await cacheFiles(page)).toEqual([]);
+  });
+});
+
+test.describe('printing from the web page', () => {
+  test('"打印" opens the preview with one picture of the visible area, 1650 pixels wide, and it prints', async ({ page }) => {
+    await openBrowser(page, { withPrinter: true });
+    const captured = new Promise<string>((resolve) => {
+      page.on('console', (message) => {
+        const match = /\[WebPage\] == screenshot >>> (.*)$/.exec(message.text());
+        if (match !== null) resolve(match[1]);
+      });
+    });
+    const view = await page.getByTestId('web-view').boundingBox();
+    await screen(page).getByTestId('web-print').click();
+    expect(await captured).toBe(`1650 * ${Math.round((1650 * (view?.height ?? 0)) / (view?.width ?? 1))}`);
+    await expect(page.getByTestId('page-count')).toHaveText('/ 1');
+    expect(await stackRoutes(page)).toEqual(['/', '/web_page', '/print_preview_page']);
+    await printFromPreview(page, 1);
+    const sheets = await printedSheets(page);
+    expect(sheets).toHaveLength(1);
+    expect(sheets[0]).toMatchObject({ width: 1650, isDocument: false });
+  });
+
+  test('"是" after a download opens the preview with the file as a plain path: no crop tool, no history record', async ({ page }) => {
+    await openBrowser(page, { withPrinter: true });
+    await webFrame(page).locator('#demo-pdf').click();
+    await page.getByTestId('download-dialog').getByRole('button', { name: '是', exact: true }).click();
+    await expect(page.getByTestId('download-dialog')).toHaveCount(0);
+    expect(await stackRoutes(page)).toEqual(['/', '/web_page', '/print_preview_page']);
+    await printFromPreview(page, 2);
+    await expect(page.getByTestId('tool-crop')).toHaveCount(0);
+    expect((await printedSheets(page)).map((sheet) => sheet.isDocument)).toEqual([false, false]);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.printFileList'))).toBeNull();
+  });
+
+  test('a downloaded PDF is at the top of the document list with its download time, printed or not', async ({ page }) => {
+    const older = { path: '/file_picker/1000/older.pdf', date: '2026-01-01 08:00:00' };
+    await openBrowser(page, { preferences: { lastlyFileList: [JSON.stringify(older)] } });
+    await webFrame(page).locator('#demo-pdf').click();
+    await page.getByTestId('download-dialog').getByRole('button', { name: '否', exact: true }).click();
+    const [record] = await importedFiles(page);
+    // Back on the first page closes the browser.
+    await screen(page).getByTestId('web-back').click();
+    expect(await stackRoutes(page)).toEqual(['/']);
+    await screen(page).getByTestId('function-document').click();
+    const rows = screen(page).getByTestId('document-row');
+    await expect(rows).toHaveCount(2);
+    await expect(rows.first()).toContainText('kesu-demo.pdf');
+    await expect(rows.first()).toContainText(record.date);
+    await expect(rows.nth(1)).toContainText('older.pdf');
   });
 });
 
