@@ -437,7 +437,13 @@ export class PrintPreviewModel implements PrintJobSource {
     try {
       const run = new PrintRun(
         this,
-        defaultPrintRunDeps({ state: this.state, openConnectPage: () => void this.openConnectPage(), ...this.runDeps }),
+        defaultPrintRunDeps({
+          state: this.state,
+          openConnectPage: () => {
+            this.openConnectPage().catch((error: unknown) => log(`${TAG} == connect screen failed ===> ${String(error)}`));
+          },
+          ...this.runDeps,
+        }),
       );
       await run.printImages();
     } finally {

@@ -1,4 +1,4 @@
-import { runInAction } from 'mobx';
+import { reaction, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeQvPrinter } from '../../../tests/support/recording_qv_printer';
 import { PrinterLib } from '../../libs/printer_lib';
@@ -24,6 +24,7 @@ vi.mock('../../plugins/app_system', () => ({
 }));
 
 let state: PrintDeviceState;
+let stopWatching = () => undefined as void;
 
 type DialogAnswer = boolean | (() => boolean);
 
@@ -115,7 +116,13 @@ function harness(setup: Setup = {}) {
     },
     indicator: () => 'progress indicator',
   });
-  return { events, source, run: new PrintRun(source, deps), prints: () => events.filter((event) => event.startsWith('print ')) };
+  // Every text the overlay shows, in order.
+  const texts: string[] = [];
+  stopWatching = reaction(
+    () => (LoadingOverlay.isShow() ? LoadingOverlay.status : ''),
+    (text) => text !== '' && texts.push(text),
+  );
+  return { events, source, texts, run: new PrintRun(source, deps), prints: () => events.filter((event) => event.startsWith('print ')) };
 }
 
 beforeEach(() => {
@@ -130,6 +137,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  stopWatching();
   for (const layer of [...overlays.layers]) layer.close();
   setLanguage(null);
 });
@@ -140,9 +148,10 @@ describe('sheets of a run: range and copies', () => {
     { name: 'two copies of pages 2–3', copies: 2, range: [2, 3] as [number, number], pages: ['2', '3', '2', '3 last'], total: 4 },
     { name: 'three copies of page 4', copies: 3, range: [4, 4] as [number, number], pages: ['4', '4', '4 last'], total: 3 },
   ])('$name', async ({ copies, range, pages, total }) => {
-    const { events, run, prints } = harness({ copies, range, pageCount: 5 });
+    const { events, run, prints, texts } = harness({ copies, range, pageCount: 5 });
     await run.printImages();
     expect(prints()).toEqual(pages.map((page, index) => `print ${page} [Printing ${index + 1} / ${total}]`));
+    expect(texts).toEqual([...pages.map((_, index) => `Printing ${index + 1} / ${total}`), 'Print Over']);
     expect(events.slice(0, 3)).toEqual(['status 空闲', 'battery', 'density 2']);
     expect([LoadingOverlay.kind, LoadingOverlay.status]).toEqual(['success', 'Print Over']);
     expect(events.some((event) => event.startsWith('dialog'))).toBe(false);

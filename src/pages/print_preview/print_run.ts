@@ -212,6 +212,9 @@ export class PrintRun {
         LoadingOverlay.dismiss();
         return;
       }
+    } else if (lastSheet) {
+      // Nothing follows: the progress stays until "打印完成" replaces it, never counting past the total.
+      return;
     } else {
       LoadingOverlay.dismiss();
     }
