@@ -61,7 +61,8 @@ function keepInsideImage(selection: CropperSelection, image: CropperImage, canva
     const imageRect = image.getBoundingClientRect();
     const left = imageRect.left - canvasRect.left;
     const top = imageRect.top - canvasRect.top;
-    const slack = 0.5;
+    // The frame's position and size are rounded to whole pixels: up to one pixel over is no change of mind.
+    const slack = 1.01;
     if (x < left - slack || y < top - slack || x + width > left + imageRect.width + slack || y + height > top + imageRect.height + slack) {
       event.preventDefault();
     }
@@ -105,6 +106,7 @@ export const CropImagePage = observer(function CropImagePage() {
   }, [isDismiss]);
 
   // initRatio: the picture's own proportion, for the first ratio button; nothing is redrawn for it.
+  // The picture shown on screen is decoded too, and whichever decoding ends first sets it.
   useEffect(() => {
     if (!(image instanceof Uint8Array)) return;
     let alive = true;
@@ -134,15 +136,39 @@ export const CropImagePage = observer(function CropImagePage() {
     const img = source.current;
     const holder = container.current;
     if (img === null || holder === null || imageUrl === null) return;
-    const instance = new Cropper(img, { container: holder, template: template(imageRatio.current) });
-    cropper.current = instance;
-    const selection = instance.getCropperSelection();
-    const picture = instance.getCropperImage();
-    const canvas = instance.getCropperCanvas();
-    const release = selection !== null && picture !== null && canvas !== null ? keepInsideImage(selection, picture, canvas) : () => undefined;
+    let instance: Cropper | null = null;
+    let release = () => undefined as void;
+    let laidOut = { width: 0, height: 0 };
+    const start = () => {
+      instance = new Cropper(img, { container: holder, template: template(imageRatio.current) });
+      cropper.current = instance;
+      const selection = instance.getCropperSelection();
+      const picture = instance.getCropperImage();
+      const canvas = instance.getCropperCanvas();
+      if (selection !== null && picture !== null && canvas !== null) release = keepInsideImage(selection, picture, canvas);
+    };
+    // The frame is measured against the picture on screen: start once the view has its size, and
+    // fit picture and frame again when that size changes.
+    const observer = new ResizeObserver(() => {
+      const width = holder.clientWidth;
+      const height = holder.clientHeight;
+      if (width === 0 || height === 0 || (width === laidOut.width && height === laidOut.height)) return;
+      const first = laidOut.width === 0;
+      laidOut = { width, height };
+      if (first) {
+        start();
+        return;
+      }
+      const picture = instance?.getCropperImage() as (CropperImage & { $center(size: string): void }) | null | undefined;
+      const selection = instance?.getCropperSelection() as (CropperSelection & { $initSelection(center: boolean, resize: boolean): Promise<void> }) | null | undefined;
+      picture?.$center('contain');
+      void selection?.$initSelection(true, true);
+    });
+    observer.observe(holder);
     return () => {
+      observer.disconnect();
       release();
-      instance.destroy();
+      instance?.destroy();
       holder.replaceChildren();
       cropper.current = null;
     };
@@ -209,7 +235,18 @@ export const CropImagePage = observer(function CropImagePage() {
       <IonContent className="page-content" scrollY={false}>
         <div className="crop-body">
           <div className="crop-view" ref={container} data-testid="crop-view" />
-          {imageUrl !== null && <img ref={source} src={imageUrl} alt="" hidden />}
+          {imageUrl !== null && (
+            <img
+              ref={source}
+              src={imageUrl}
+              alt=""
+              hidden
+              onLoad={(event) => {
+                const { naturalWidth, naturalHeight } = event.currentTarget;
+                if (naturalHeight > 0) imageRatio.current = naturalWidth / naturalHeight;
+              }}
+            />
+          )}
         </div>
       </IonContent>
       <div className="crop-bottom-bar">

@@ -12,12 +12,12 @@ import { currentRoute, toNamed } from '../platform/navigation';
 import { showBottomSheet } from '../platform/overlays';
 import { find } from '../platform/registry';
 import { translate } from '../platform/translation';
-import { FileMgmtState, pickerFolderName, type ImportedFileRecord } from '../states/file_mgmt_state';
+import { FileMgmtState, type ImportedFileRecord } from '../states/file_mgmt_state';
 import { launchDingTalk, launchQQ, launchWeChat, openFile } from '../utils/launch_util';
 import { CustomAppBar } from '../widgets/custom_app_bar';
 import { showConfirmDialog } from '../widgets/confirm_dialog';
 import { DocumentRow } from '../widgets/document_row';
-import { allType, baseName, belongsTo, deleteText, documentTypes } from '../widgets/document_types';
+import { allType, baseName, belongsTo, deleteText, documentTypes, importFolderOf } from '../widgets/document_types';
 import './document_page.css';
 
 const route = '/document_page';
@@ -25,16 +25,6 @@ const route = '/document_page';
 /** A round penguin-like messenger glyph of our own, for QQ. */
 const qqIcon =
   "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path fill='currentColor' d='M12 2c-3.3 0-5.6 2.6-5.6 6v1.2c-.8.9-1.9 2.6-2.1 4.5-.1 1 .3 1.3.8.9l.9-.9c.3 1 .8 1.9 1.5 2.6-1 .4-1.9 1-1.9 1.8 0 1 1.8 1.7 4 1.7 1 0 1.8-.2 2.4-.5.6.3 1.4.5 2.4.5 2.2 0 4-.7 4-1.7 0-.8-.9-1.4-1.9-1.8.7-.7 1.2-1.6 1.5-2.6l.9.9c.5.4.9.1.8-.9-.2-1.9-1.3-3.6-2.1-4.5V8c0-3.4-2.3-6-5.6-6Zm-2 5a1 1 0 1 1 0 2 1 1 0 0 1 0-2Zm4 0a1 1 0 1 1 0 2 1 1 0 0 1 0-2Z'/></svg>";
-
-/**
- * The import folder of a record, {cache}/{picker folder}/{import folder}; null for a path that does
- * not lie in an import folder, so that a damaged record can never remove anything else.
- */
-export function importFolderOf(root: string, record: ImportedFileRecord): string | null {
-  const parts = record.path.split('/').filter((part) => part !== '');
-  if (parts.length < 3 || parts[0] !== pickerFolderName || parts.some((part) => part === '.' || part === '..')) return null;
-  return `${root}/${parts[0]}/${parts[1]}`;
-}
 
 function buildLaunchItems(): LaunchAppItem[] {
   return [
@@ -88,7 +78,7 @@ async function deleteRecord(fileMgmtState: FileMgmtState, record: ImportedFileRe
   const confirmed = await showConfirmDialog({ title: '删除文件', text: deleteText(baseName(record.path)), confirmText: '删除', danger: true });
   if (!confirmed) return;
   fileMgmtState.deleteFile(record);
-  const folder = importFolderOf(await cacheFolder.root(), record);
+  const folder = importFolderOf(await cacheFolder.root(), record.path);
   if (folder === null) {
     log(`[DocumentPage] == not in an import folder, nothing removed ===> ${record.path}`);
     return;

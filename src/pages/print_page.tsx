@@ -19,19 +19,17 @@ import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { PrintFunctionItem } from '../beans/print_function_Item';
-import { ShareIntake, type SharedMediaFile } from '../plugins/share_intake';
-import { cacheFolder } from '../platform/cache_folder';
 import { LoadingOverlay } from '../platform/loading_overlay';
 import { log } from '../platform/log';
-import { offAllNamed, toNamed, type RouteArgs } from '../platform/navigation';
+import { toNamed, type RouteArgs } from '../platform/navigation';
 import { find } from '../platform/registry';
 import { currentLanguage, translate } from '../platform/translation';
 import { DeviceMgmtState } from '../states/device_mgmt_state';
-import { FileMgmtState, recordDate } from '../states/file_mgmt_state';
+import { FileMgmtState } from '../states/file_mgmt_state';
 import { PrintDeviceState } from '../states/print_device_state';
-import { getFilePickerDir } from '../utils/document_util';
-import { compressImageFile, takeAndPickPhoto, takeAndPickPhoto2 } from '../utils/image_util';
+import { takeAndPickPhoto, takeAndPickPhoto2 } from '../utils/image_util';
 import { getDeviceImagePath } from '../utils/printer_type';
+import { initData, updateFunctionItems } from './print_page_model';
 import './print_page.css';
 
 /** A printer with a line through it. */
@@ -108,67 +106,6 @@ export function initItems(): PrintFunctionItem[] {
     { name: 'webpage', title: '网页打印', subtitle: '打印网页内容', icon: globeOutline, iconColor: '#A855F7', backgroundColor: '#F3E8FF', onTap: printWebpage },
     { name: 'large_image_crop', title: '大图裁剪', subtitle: '大幅面图片裁剪', icon: cropOutline, iconColor: '#8B5CF6', backgroundColor: '#F3E8FF', onTap: jumpLargeImageCrop },
   ];
-}
-
-const tattooCards = ['tattoo', 'template', 'large_image_crop'];
-
-/** The cards shown for a paper type: the sticker cards on tattoo paper, all the others otherwise. */
-export function updateFunctionItems(allItems: readonly PrintFunctionItem[], paperType: number): PrintFunctionItem[] {
-  if (paperType === 2) return allItems.filter((item) => tattooCards.includes(item.name));
-  return allItems.filter((item) => item.name !== 'tattoo' && item.name !== 'large_image_crop');
-}
-
-function baseName(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
-}
-
-/** A share goes straight to the print preview, on top of fresh main tabs. */
-export async function handleSharedFiles(list: readonly SharedMediaFile[], fileMgmtState: FileMgmtState): Promise<void> {
-  if (list.length === 0) return;
-  offAllNamed('/');
-  const [file] = list;
-  if (file.type === 'file') {
-    log('[PrintPage] === 文档分享');
-    const target = `${await getFilePickerDir()}${baseName(file.path)}`;
-    const modified = (await cacheFolder.stat(file.path))?.modified ?? new Date();
-    const date = recordDate(modified);
-    await cacheFolder.rename(file.path, target);
-    void fileMgmtState.addFile(target, date);
-    void toNamed('/print_preview_page', { path: target, isDocument: true });
-    return;
-  }
-  log('[PrintPage] === 图片分享');
-  const image = await compressImageFile(file.path);
-  void cacheFolder.remove(file.path).catch(() => undefined);
-  if (image === null) {
-    // A shared picture this phone cannot decode: say so rather than open an empty preview.
-    LoadingOverlay.showError(translate('格式不支持'));
-    return;
-  }
-  void toNamed('/print_preview_page', { imageList: [image] });
-}
-
-/** The share that started the app is asked for once per run, however often the home tab is built. */
-let initialShareTaken = false;
-
-function initData(fileMgmtState: FileMgmtState): () => void {
-  const handle = (files: readonly SharedMediaFile[]) => handleSharedFiles(files, fileMgmtState);
-  const subscription = ShareIntake.addListener('sharedMedia', ({ files }) => {
-    handle(files).catch((error: unknown) => log(`getIntentDataStream error: ${String(error)}`));
-  });
-  subscription.catch((error: unknown) => log(`getIntentDataStream error: ${String(error)}`));
-  if (!initialShareTaken) {
-    initialShareTaken = true;
-    ShareIntake.getInitialMedia()
-      .then(async ({ files }) => {
-        await handle(files);
-        await ShareIntake.reset();
-      })
-      .catch((error: unknown) => log(`getInitialMedia error: ${String(error)}`));
-  }
-  return () => {
-    void subscription.then((listener) => listener.remove()).catch(() => undefined);
-  };
 }
 
 /** Scales to 95 % while touched, and for 100 ms after a tap. */

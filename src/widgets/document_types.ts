@@ -1,5 +1,6 @@
 // The document types of the document screens: a name, an extension pattern and an icon each.
 import { currentLanguage, translate } from '../platform/translation';
+import { pickerFolderName } from '../states/file_mgmt_state';
 
 export interface DocumentType {
   /** Shown as it is, except "全部", which is a translation key. */
@@ -77,4 +78,14 @@ export function documentLook(path: string): DocumentLook {
 export function deleteText(name: string): string {
   const chinese = (currentLanguage() ?? '').split(/[-_]/)[0] === 'zh';
   return `${translate('确定要删除')} ${name} ${chinese ? '吗？' : '?'}`;
+}
+
+/**
+ * The import folder of a stored record path, {cache}/{picker folder}/{import folder}; null for a path that does
+ * not lie in an import folder, so that a damaged record can never remove anything else.
+ */
+export function importFolderOf(root: string, relativePath: string): string | null {
+  const parts = relativePath.split('/').filter((part) => part !== '');
+  if (parts.length < 3 || parts[0] !== pickerFolderName || parts.some((part) => part === '.' || part === '..')) return null;
+  return `${root}/${parts[0]}/${parts[1]}`;
 }
