@@ -22,7 +22,6 @@ const host = vi.hoisted(() => ({
   installer: '',
   opened: [] as string[],
   exited: 0,
-  routes: [] as { path: string }[],
   navigations: [] as { route: string; args: unknown }[],
 }));
 
@@ -48,7 +47,6 @@ vi.mock('../plugins/app_system', () => ({
     exitApp: async () => void host.exited++,
   },
 }));
-vi.mock('../routes', () => ({ routes: host.routes }));
 vi.mock('../platform/navigation', () => ({
   toNamed: async (route: string, args: unknown) => void host.navigations.push({ route, args }),
 }));
@@ -78,7 +76,6 @@ function press(label: string): void {
 
 beforeEach(() => {
   Object.assign(host, { record: { versionCode: 5 }, failure: null, requests: [], build: 5, installer: '', opened: [], exited: 0, navigations: [] });
-  host.routes.length = 0;
   resetRegistry();
   PrinterLib.resetShared();
   state = put(new PrintDeviceState());
@@ -251,7 +248,6 @@ describe('checkAgreement', () => {
   });
 
   it('a legal page opens in the web page screen when it exists, and the dialog comes back after it', async () => {
-    host.routes.push({ path: '/web_page' });
     await checkAgreement();
     press('用户协议');
     await settle();
@@ -261,14 +257,6 @@ describe('checkAgreement', () => {
     expect(dialogs()[0]).toContain('同意');
   });
 
-  it('without the web page screen a legal page opens outside the app and the dialog stays', async () => {
-    await checkAgreement();
-    press('隐私政策');
-    await settle();
-    await settle();
-    expect(host.opened).toEqual(['/license/kesu-privacypolicy']);
-    expect(overlays.layers).toHaveLength(1);
-  });
 });
 
 describe('legal page addresses', () => {
@@ -283,7 +271,6 @@ describe('legal page addresses', () => {
   });
 
   it('showWebPage passes the translated title', async () => {
-    host.routes.push({ path: '/web_page' });
     setTranslationTable(new TranslationState().keys);
     setLanguage('en');
     await showWebPage(false);

@@ -62,23 +62,11 @@ function openAgreementDialog(): void {
     },
     onExit: () => void AppSystem.exitApp(),
     onShowPage: (isAgreement, closeDialog) => {
-      void (async () => {
-        // An in-app page would sit under the dialog: the dialog makes way and comes back after it.
-        if (await hasWebPageScreen()) {
-          closeDialog();
-          await showWebPage(isAgreement);
-          openAgreementDialog();
-        } else {
-          await showWebPage(isAgreement);
-        }
-      })();
+      // The page would sit under the dialog: the dialog makes way and comes back after it.
+      closeDialog();
+      void showWebPage(isAgreement).then(openAgreementDialog);
     },
   });
-}
-
-async function hasWebPageScreen(): Promise<boolean> {
-  const { routes } = await import('../routes');
-  return routes.some((route) => route.path === '/web_page');
 }
 
 /** The address of a legal page in the current language. */
@@ -91,17 +79,7 @@ export function legalPageUrl(isAgreement: boolean): string {
 /** Opens the user agreement or the privacy policy; completes when the page is closed again. */
 export async function showWebPage(isAgreement: boolean): Promise<void> {
   const title = translate(isAgreement ? '用户协议' : '隐私政策');
-  const url = legalPageUrl(isAgreement);
-  if (await hasWebPageScreen()) {
-    await toNamed('/web_page', { title, url });
-    return;
-  }
-  // Until the in-app web page screen exists, the page opens outside the app.
-  try {
-    await AppSystem.openUrl({ url });
-  } catch (error) {
-    log(`[update util] showWebPage: failed ===> ${String(error)}`);
-  }
+  await toNamed('/web_page', { title, url: legalPageUrl(isAgreement) });
 }
 
 async function loadPrinterTypesOnce(): Promise<void> {
