@@ -14,7 +14,6 @@ import { log } from '../platform/log';
 import { toNamed } from '../platform/navigation';
 import { translate } from '../platform/translation';
 import { useRouteArgs } from '../platform/use_route_args';
-import { routes } from '../routes';
 import { saveImage, takeAndPickPhoto } from '../utils/image_util';
 import { CustomAppBar } from '../widgets/custom_app_bar';
 import { ERASE, initialForm, ProcessImagePageModel, RAW, SCAN } from './process_image_page_model';
@@ -74,6 +73,8 @@ export const ProcessImagePage = observer(function ProcessImagePage() {
     const index = model.currentPage - 1;
     const image = list[index];
     if (image === undefined) return;
+    // The route table imports this screen, so it is read only when needed.
+    const { routes } = await import('../routes');
     if (!routes.some((route) => route.path === '/crop_image_page')) {
       LoadingOverlay.showToast(translate('该功能完善中，敬请期待'));
       return;
