@@ -15,7 +15,8 @@ async function receiveShare(request) {
   let files = [];
   try {
     const form = await request.formData();
-    files = form.getAll('files').filter((value) => typeof value !== 'string');
+    // A form without a chosen file still sends one empty, nameless part.
+    files = form.getAll('files').filter((value) => typeof value !== 'string' && !(value.name === '' && value.size === 0));
   } catch {
     files = [];
   }
