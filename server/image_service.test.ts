@@ -147,6 +147,11 @@ describe('crop_enhance_image', () => {
     expectUprightPage(await pixels((body.result as { image_list: Array<{ image: string }> }).image_list[0].image));
   });
 
+  it('answers every one of twelve photos sent at once (they wait for a worker in turn)', async () => {
+    const replies = await Promise.all(Array.from({ length: 12 }, () => call(`${CROP_PATH}${query}`, 'GET', good, fixture('page_sideways.jpg'))));
+    expect(replies.map((reply) => reply.body.code)).toEqual(Array(12).fill(200));
+  });
+
   it('gives the corners of the sheet in the photo', async () => {
     const { body } = await call(`${CROP_PATH}${query}`, 'GET', good, fixture('page_handwritten.jpg'));
     // Where the fixture maker's camera put the sheet's corners (top left, clockwise).

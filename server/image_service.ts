@@ -26,7 +26,10 @@ const REQUEST_BUDGET_MS = 25_000;
 const BODY_TIME_MS = 20_000;
 /** Working size: pages are processed and answered at most this large on their longer side. */
 const WORK_SIDE = 2400;
-const MAX_IN_FLIGHT = 24;
+/** Requests held at once (their bodies, at most 20 MB each, wait in memory). */
+const MAX_IN_FLIGHT = 64;
+/** Photos decoded and processed at once: a decoded working copy takes up to 2400 × 2400 × 3 bytes. */
+const PROCESSING_SLOTS = 2;
 const VERSION = 'kesu-stand-in-1.0';
 
 export interface ImageServiceOptions {
@@ -41,6 +44,43 @@ interface Answer {
   code: number;
   message: string;
   result?: unknown;
+}
+
+/** A counting semaphore whose waiters give up at their deadline. */
+class Slots {
+  private free: number;
+  private readonly waiting: Array<{ grant: () => void }> = [];
+
+  constructor(count: number) {
+    this.free = count;
+  }
+
+  acquire(deadline: number): Promise<() => void> {
+    return new Promise((resolve, reject) => {
+      const release = () => {
+        const next = this.waiting.shift();
+        if (next !== undefined) next.grant();
+        else this.free += 1;
+      };
+      if (this.free > 0) {
+        this.free -= 1;
+        resolve(release);
+        return;
+      }
+      const entry = {
+        grant: () => {
+          clearTimeout(timer);
+          resolve(release);
+        },
+      };
+      const timer = setTimeout(() => {
+        const index = this.waiting.indexOf(entry);
+        if (index >= 0) this.waiting.splice(index, 1);
+        reject(new PageTimeoutError());
+      }, Math.max(0, deadline - Date.now()));
+      this.waiting.push(entry);
+    });
+  }
 }
 
 class Refusal extends Error {
@@ -170,6 +210,7 @@ export function createImageService(options: ImageServiceOptions = {}): Service &
   const budgetMs = options.budgetMs ?? REQUEST_BUDGET_MS;
   let pool = options.pool ?? null;
   let inFlight = 0;
+  const slots = new Slots(PROCESSING_SLOTS);
   const counts = new Map<string, Record<string, number>>();
 
   const count = (req: IncomingMessage, endpoint: string) => {
@@ -208,16 +249,22 @@ export function createImageService(options: ImageServiceOptions = {}): Service &
       job = (image) => ({ op: 'erase', image, erase: { correctDirection: docDirection !== 0 } });
     }
 
-    const decoded = await decode(body);
-    pool ??= new ImageWorkerPool();
+    let decoded: Decoded;
     let result: PageResult;
+    let image: string;
+    let release: (() => void) | null = null;
     try {
+      release = await slots.acquire(deadline);
+      decoded = await decode(body);
+      pool ??= new ImageWorkerPool(PROCESSING_SLOTS);
       result = await pool.run(job(decoded.image), deadline);
+      image = (await encode(result.image)).toString('base64');
     } catch (error) {
       if (error instanceof PageTimeoutError) throw new Refusal(50001, 'processing took too long, try a smaller photo');
       throw error;
+    } finally {
+      release?.();
     }
-    const image = (await encode(result.image)).toString('base64');
     if (endpoint === 'erase') return { code: 200, message: 'success', result: { image } };
 
     // Corners were found on the working copy; the caller wants them in the photo as sent.
