@@ -93,6 +93,7 @@ export const CropImagePage = observer(function CropImagePage() {
   const imageRatio = useRef(1);
   const [script, setScript] = useState<RecognitionScript | null>(null);
   const [reverseParagraphs, setReverseParagraphs] = useState(false);
+  const [lockedButton, setLockedButton] = useState<number | null>(null);
   const container = useRef<HTMLDivElement>(null);
   const source = useRef<HTMLImageElement>(null);
   const cropper = useRef<Cropper | null>(null);
@@ -262,14 +263,18 @@ export const CropImagePage = observer(function CropImagePage() {
             </button>
           </>
         ) : (
-          ratioButtons.map(({ label, ratio }) => (
+          ratioButtons.map(({ label, ratio }, index) => (
             <button
               key={label ?? 'own'}
               type="button"
-              className="crop-ratio"
+              className={`crop-ratio ${lockedButton === index ? 'selected' : ''}`}
+              aria-pressed={lockedButton === index}
               data-testid={`crop-ratio-${label ?? 'image'}`}
               aria-label={label ?? 'original ratio'}
-              onClick={() => lockRatio(ratio)}
+              onClick={() => {
+                setLockedButton(index);
+                lockRatio(ratio);
+              }}
             >
               {label ?? <IonIcon icon={scanOutline} />}
             </button>
