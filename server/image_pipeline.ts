@@ -394,7 +394,8 @@ function inkMask(cv: OpenCv, page: Mat): { ink: Uint8Array; width: number; heigh
     const gray = scope.mat();
     cv.cvtColor(small, gray, cv.COLOR_RGB2GRAY);
     const ink = new Uint8Array(gray.cols * gray.rows);
-    for (let index = 0; index < ink.length; index += 1) ink[index] = gray.data[index] < 140 ? 1 : 0;
+    const values = gray.data;
+    for (let index = 0; index < ink.length; index += 1) ink[index] = values[index] < 140 ? 1 : 0;
     return { ink, width: gray.cols, height: gray.rows };
   } finally {
     scope.release();
@@ -543,6 +544,10 @@ export function handwritingMask(cv: OpenCv, flat: Mat): Uint8Array {
     const coloured = scope.keep(new cv.Mat(flat.rows, flat.cols, cv.CV_8UC1));
     const marks = scope.keep(new cv.Mat(flat.rows, flat.cols, cv.CV_8UC1));
     const print = new Uint8Array(count);
+    // Views into OpenCV's memory are taken right before each loop: any OpenCV call may move that
+    // memory, and every `.data` read makes a new view, far too slow per pixel.
+    let colouredData = coloured.data;
+    let marksData = marks.data;
     for (let index = 0; index < count; index += 1) {
       const r = data[index * 3];
       const g = data[index * 3 + 1];
@@ -552,9 +557,9 @@ export function handwritingMask(cv: OpenCv, flat: Mat): Uint8Array {
       const chroma = max - min;
       const luminance = 0.299 * r + 0.587 * g + 0.114 * b;
       const isColoured = chroma > 46 || (chroma > 28 && chroma > 0.4 * (255 - min));
-      coloured.data[index] = isColoured ? 255 : 0;
+      colouredData[index] = isColoured ? 255 : 0;
       print[index] = !isColoured && luminance < 125 ? 1 : 0;
-      marks.data[index] = !isColoured && luminance < 212 ? 255 : 0;
+      marksData[index] = !isColoured && luminance < 212 ? 255 : 0;
     }
     const seam = scope.keep(cv.getStructuringElement(cv.MORPH_ELLIPSE, new cv.Size(3, 3)));
     cv.dilate(coloured, coloured, seam);
@@ -567,20 +572,25 @@ export function handwritingMask(cv: OpenCv, flat: Mat): Uint8Array {
     // is pale too, but short.
     const keep = new Uint8Array(found);
     const minStroke = Math.max(flat.cols, flat.rows) * 0.03;
+    const statsData = stats.data32S;
     for (let component = 1; component < found; component += 1) {
-      const side = Math.max(stats.data32S[component * 5 + cv.CC_STAT_WIDTH], stats.data32S[component * 5 + cv.CC_STAT_HEIGHT]);
+      const side = Math.max(statsData[component * 5 + cv.CC_STAT_WIDTH], statsData[component * 5 + cv.CC_STAT_HEIGHT]);
       if (side < minStroke) keep[component] = 1;
     }
-    const label = labels.data32S;
-    for (let index = 0; index < count; index += 1) if (print[index]) keep[label[index]] = 1;
+    const componentOf = labels.data32S;
+    for (let index = 0; index < count; index += 1) if (print[index]) keep[componentOf[index]] = 1;
 
     const mask = new Uint8Array(count);
     const erased = scope.keep(new cv.Mat(flat.rows, flat.cols, cv.CV_8UC1));
+    const erasedData = erased.data;
+    const labelData = labels.data32S;
+    colouredData = coloured.data;
+    marksData = marks.data;
     for (let index = 0; index < count; index += 1) {
       if (print[index]) continue;
-      if (coloured.data[index] || (marks.data[index] && !keep[label[index]])) {
+      if (colouredData[index] || (marksData[index] && !keep[labelData[index]])) {
         mask[index] = 1;
-        erased.data[index] = 255;
+        erasedData[index] = 255;
       }
     }
     removeDebris(cv, scope, mask, marks, erased);
@@ -596,7 +606,9 @@ export function handwritingMask(cv: OpenCv, flat: Mat): Uint8Array {
  */
 function removeDebris(cv: OpenCv, scope: MatScope, mask: Uint8Array, marks: Mat, erased: Mat): void {
   const remaining = scope.keep(new cv.Mat(marks.rows, marks.cols, cv.CV_8UC1));
-  for (let index = 0; index < mask.length; index += 1) remaining.data[index] = marks.data[index] && !mask[index] ? 255 : 0;
+  let remainingData = remaining.data;
+  const marksData = marks.data;
+  for (let index = 0; index < mask.length; index += 1) remainingData[index] = marksData[index] && !mask[index] ? 255 : 0;
   const near = scope.mat();
   cv.dilate(erased, near, scope.keep(cv.getStructuringElement(cv.MORPH_ELLIPSE, new cv.Size(5, 5))));
   const labels = scope.mat();
@@ -604,13 +616,16 @@ function removeDebris(cv: OpenCv, scope: MatScope, mask: Uint8Array, marks: Mat,
   const found = cv.connectedComponentsWithStats(remaining, labels, stats, scope.mat(), 8, cv.CV_32S);
   const beside = new Uint8Array(found);
   const label = labels.data32S;
-  for (let index = 0; index < mask.length; index += 1) if (remaining.data[index] && near.data[index]) beside[label[index]] = 1;
+  const nearData = near.data;
+  const statsData = stats.data32S;
+  remainingData = remaining.data;
+  for (let index = 0; index < mask.length; index += 1) if (remainingData[index] && nearData[index]) beside[label[index]] = 1;
   const maxSpeck = Math.max(12, Math.round((marks.rows * marks.cols) / 40000));
   const debris = new Uint8Array(found);
   for (let component = 1; component < found; component += 1) {
-    debris[component] = beside[component] && stats.data32S[component * 5 + cv.CC_STAT_AREA] <= maxSpeck ? 1 : 0;
+    debris[component] = beside[component] && statsData[component * 5 + cv.CC_STAT_AREA] <= maxSpeck ? 1 : 0;
   }
-  for (let index = 0; index < mask.length; index += 1) if (remaining.data[index] && debris[label[index]]) mask[index] = 1;
+  for (let index = 0; index < mask.length; index += 1) if (remainingData[index] && debris[label[index]]) mask[index] = 1;
 }
 
 export function eraseHandwriting(cv: OpenCv, input: RgbImage, options: EraseOptions): RgbImage {
