@@ -14,10 +14,9 @@ import {
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { log } from '../platform/log';
-import { onNavigationChange, stackRoutes } from '../platform/navigation';
+import { argsOf, onNavigationChange, stackRoutes } from '../platform/navigation';
 import { find } from '../platform/registry';
 import { translate } from '../platform/translation';
-import { useRouteArgs } from '../platform/use_route_args';
 import { PrintDeviceState } from '../states/print_device_state';
 import { accentColor } from '../widgets/colors';
 import { CustomAppBar } from '../widgets/custom_app_bar';
@@ -122,21 +121,41 @@ const PageField = observer(function PageField({ model }: { model: PrintPreviewMo
   );
 });
 
+/** The arguments of the newest preview on the navigation stack. */
+const previewArgs = () => argsOf(printPreviewRoute);
+
 export const PrintPreviewPage = observer(function PrintPreviewPage() {
-  const routeArgs = useRouteArgs();
-  const [model] = useState(() => new PrintPreviewModel(routeArgs, find(PrintDeviceState)));
+  const [model, setModel] = useState(() => new PrintPreviewModel(previewArgs(), find(PrintDeviceState)));
+
+  // The router keeps a screen left by "back" alive (hidden) for a forward move, and may show that
+  // same screen again when the preview is opened anew: a new entry on the stack is a new job.
+  useEffect(
+    () =>
+      onNavigationChange(() => {
+        const routes = stackRoutes();
+        if (routes[routes.length - 1] === printPreviewRoute && previewArgs() !== model.routeArgs) {
+          setModel(new PrintPreviewModel(previewArgs(), find(PrintDeviceState)));
+        }
+      }),
+    [model],
+  );
 
   useEffect(() => {
-    const release = keepScreenOn();
-    // The preview's place on the navigation stack: when it goes, the preview is closed even
-    // before its screen leaves, so a print run sends nothing more.
+    const releaseScreen = keepScreenOn();
+    let closed = false;
+    const close = () => {
+      if (closed) return;
+      closed = true;
+      closePrintSheets();
+      model.dispose();
+      releaseScreen();
+    };
+    // The preview's place on the navigation stack: when it goes, the preview is closed at once,
+    // whether or not its screen leaves the document, so a print run sends nothing more.
     const depth = stackRoutes().length;
     const stopListening = onNavigationChange(() => {
       const routes = stackRoutes();
-      if (routes.length < depth || routes[depth - 1] !== printPreviewRoute) {
-        closePrintSheets();
-        model.dispose();
-      }
+      if (routes.length < depth || routes[depth - 1] !== printPreviewRoute) close();
     });
     model
       .initData()
@@ -146,9 +165,7 @@ export const PrintPreviewPage = observer(function PrintPreviewPage() {
       .catch((error: unknown) => log(`[PrintPreviewPage] == initData failed ===> ${String(error)}`));
     return () => {
       stopListening();
-      closePrintSheets();
-      model.dispose();
-      release();
+      close();
     };
   }, [model]);
 
@@ -165,6 +182,7 @@ export const PrintPreviewPage = observer(function PrintPreviewPage() {
           <div className="preview-pages-area">
             {model.ready && (
               <PageView
+                key={model.visit}
                 images={model.processedImages}
                 currentIndex={model.shownPage - 1}
                 onPageChanged={(index) => void model.onPageChanged(index)}

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { PDFDocument, rgb } from 'pdf-lib';
 import { openApp } from './support';
@@ -78,6 +79,8 @@ async function sheetPages(page: Page): Promise<number[]> {
   }, [0, bandHeight]);
 }
 
+/** The screen on top of the navigation stack (pages underneath stay in the document). */
+const screen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const overlay = (page: Page) => page.getByTestId('loading-overlay');
 const previewPages = (page: Page) => page.getByTestId('preview-page');
 const question = (page: Page) => page.getByTestId('print-question');
@@ -183,9 +186,17 @@ const shownImageWidth = (page: Page) => page.getByTestId('preview-image').first(
 const currentRoutes = (page: Page) => page.evaluate(() => window.kesuTest?.stackRoutes() ?? []);
 
 test.describe('print preview and print run', () => {
-  test('three photos: three pages, only page 1 processed until a swipe, range 1–3, three A4 sheets in the tray', async ({ page }) => {
+  test('three photos from the home card: three pages, only page 1 processed until a swipe, range 1–3, three A4 sheets in the tray', async ({ page }) => {
     await openWithPrinter(page);
-    await previewImages(page, threePhotos());
+    await screen(page).getByText('图片打印', { exact: true }).click();
+    const picker = page.locator('.gp-screen');
+    await expect(picker).toBeVisible();
+    const names = ['landscape.jpg', 'square.jpg', 'portrait_rotate90.jpg'];
+    await picker.locator('input[type=file]').setInputFiles(names.map((name) => fileURLToPath(new URL(`../fixtures/photos/${name}`, import.meta.url))));
+    for (const name of names) await picker.locator(`[data-photo-name="${name}"]:not([aria-pressed="true"])`).first().click();
+    await picker.locator('.gp-confirm').click();
+    await expect(screen(page).getByTestId('process-counter')).toHaveText('1 / 3', { timeout: 20_000 });
+    await screen(page).getByTestId('process-next').click();
     await whenReady(page, { keepSheet: true });
     await expect(previewPages(page)).toHaveCount(3);
     await expect(page.getByTestId('page-count')).toHaveText('/ 3');
@@ -431,5 +442,77 @@ test.describe('print preview and print run', () => {
     await expect(overlay(page)).toContainText('正在上传');
     await expect(overlay(page)).toContainText('网络超时', { timeout: 150_000 });
     await expect.poll(() => currentRoutes(page)).toEqual(['/']);
+  });
+
+  test('connecting a tattoo-paper printer to a preview opened without one keeps black-mark paper and re-processes the page', async ({ page }) => {
+    await openWithPrinter(page, null);
+    await previewImages(page, [photo('square.jpg')]);
+    await whenReady(page);
+    const connection = page.getByTestId('preview-connection');
+    await expect(connection).toHaveText('未连接');
+    await page.evaluate(() => (window.kesuHost?.printers as unknown as { clearCalls(): void }).clearCalls());
+    await connection.click();
+    await expect(screen(page).locator('ion-title', { hasText: '连接设备' })).toBeVisible();
+    await screen(page).getByTestId('scan-item').filter({ hasText: 'OL-M8-44E1' }).click({ timeout: 10_000 });
+    await expect(screen(page).locator('ion-title', { hasText: '打印预览' })).toBeVisible({ timeout: 10_000 });
+    await expect(connection).toHaveText('已连接');
+    await expect(page.getByTestId('setting-summary')).toHaveText('中  图文  黑标');
+    const paperTypes = await page.evaluate(() =>
+      (window.kesuHost?.printers as unknown as { calls(): { method: string; args: Record<string, unknown> }[] }).calls().filter((call) => call.method === 'paperType').map((call) => call.args.paperType),
+    );
+    expect(paperTypes).toEqual([0]);
+    await expect(previewPages(page).first()).toHaveAttribute('data-processed', 'true');
+    await expect(overlay(page)).toHaveCount(0);
+  });
+
+  test('a cropped document page is stored and shown until the document is opened again', async ({ page }) => {
+    await openWithPrinter(page);
+    const path = await importFile(page, 'crop.pdf', await bandPdf(2));
+    const cropFile = path.replace(/[^/]+$/, 'cutTemp/1.jpg');
+    await previewFile(page, path, true);
+    await whenReady(page);
+    await page.getByTestId('tool-crop').click();
+    await expect(screen(page).locator('ion-title', { hasText: '裁剪' })).toBeVisible();
+    await expect(screen(page).getByTestId('crop-view')).toBeVisible();
+    await page.waitForTimeout(500);
+    await screen(page).locator('.crop-done').click();
+    await expect(screen(page).locator('ion-title', { hasText: '打印预览' })).toBeVisible({ timeout: 10_000 });
+    await expect(previewPages(page).first()).toHaveAttribute('data-processed', 'true');
+    await expect(overlay(page)).toHaveCount(0);
+    expect(await page.evaluate((file) => window.kesuTest?.exists(file), cropFile)).toBe(true);
+
+    await page.evaluate(() => window.kesuTest?.back());
+    await expect.poll(() => currentRoutes(page)).toEqual(['/']);
+    await previewFile(page, path, true);
+    await whenReady(page);
+    expect(await page.evaluate((file) => window.kesuTest?.exists(file), cropFile)).toBe(false);
+  });
+
+  test('the screen stays on while the preview is open', async ({ page }) => {
+    await page.addInitScript(() => {
+      const record = { requests: 0, releases: 0 };
+      (window as unknown as { wakeRecord: typeof record }).wakeRecord = record;
+      Object.defineProperty(navigator, 'wakeLock', {
+        configurable: true,
+        value: {
+          request: async () => {
+            record.requests += 1;
+            const sentinel = { released: false, release: async () => {
+              sentinel.released = true;
+              record.releases += 1;
+            } };
+            return sentinel;
+          },
+        },
+      });
+    });
+    await openWithPrinter(page, null);
+    const wake = () => page.evaluate(() => (window as unknown as { wakeRecord: { requests: number; releases: number } }).wakeRecord);
+    expect(await wake()).toEqual({ requests: 0, releases: 0 });
+    await previewImages(page, [photo('square.jpg')]);
+    await whenReady(page);
+    expect(await wake()).toEqual({ requests: 1, releases: 0 });
+    await page.evaluate(() => window.kesuTest?.back());
+    await expect.poll(wake).toEqual({ requests: 1, releases: 1 });
   });
 });

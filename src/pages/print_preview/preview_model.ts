@@ -62,8 +62,12 @@ function dismissBusy(): void {
   if (LoadingOverlay.kind === 'loading' || LoadingOverlay.kind === 'progress') LoadingOverlay.dismiss();
 }
 
+let visits = 0;
+
 export class PrintPreviewModel implements PrintJobSource {
   readonly args: PreviewArgs;
+  /** Tells one opening of the preview from the next. */
+  readonly visit = ++visits;
   /** Raw page images; an empty array is a page not loaded yet. */
   pageImages: Uint8Array[] = [];
   /** Processed page images as shown; an empty array is a page not processed. */
@@ -87,7 +91,7 @@ export class PrintPreviewModel implements PrintJobSource {
   private pageView: PageViewControl | null = null;
 
   constructor(
-    routeArgs: RouteArgs,
+    readonly routeArgs: RouteArgs,
     readonly state: PrintDeviceState,
     private readonly runDeps: Partial<PrintRunDeps> = {},
   ) {
