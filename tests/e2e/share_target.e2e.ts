@@ -97,8 +97,12 @@ test.describe('shared files', () => {
     expect(record.date).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     expect(await page.evaluate((path) => window.kesuTest?.exists(path), `/cache${record.path}`)).toBe(true);
 
-    // Document mode: the run marks its sheets as a document's and writes the print history.
-    await expect.poll(() => page.evaluate(() => (window.kesuHost?.printers as { connected(): string | null }).connected()), { timeout: 15_000 }).toBe(printer.name);
+    // Document mode: the run marks its sheets as a document's and writes the print history. The
+    // share started the app afresh, which reconnects the printer: its "已连接" goes by first.
+    await expect
+      .poll(() => page.evaluate(() => (window.kesuHost?.printers as { calls(): { method: string }[] }).calls().some((call) => call.method === 'snNumber')), { timeout: 15_000 })
+      .toBe(true);
+    await expect(overlay(page).filter({ hasText: '已连接' })).toHaveCount(0, { timeout: 5000 });
     expect(await printShownDocument(page)).toEqual([{ isDocument: true, isLast: true }]);
     const history = await page.evaluate(() => (JSON.parse(localStorage.getItem('CapacitorStorage.printFileList') ?? '[]') as string[]).map((text) => JSON.parse(text) as { path: string }));
     expect(history.map((item) => item.path)).toEqual([`/cache${record.path}`]);
