@@ -35,7 +35,7 @@ export default defineConfig({
         plugins: [react()],
         define: appDefines,
         worker: { format: 'es' },
-        optimizeDeps: { include: ['react', 'react-dom', 'react/jsx-dev-runtime', 'mobx', 'mobx-react-lite'] },
+        optimizeDeps: { include: ['react', 'react-dom', 'react/jsx-dev-runtime', 'mobx', 'mobx-react-lite', '@ionic/react', 'cropperjs'] },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],

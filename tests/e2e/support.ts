@@ -27,4 +27,6 @@ export async function openApp(page: Page, { agreed = true, preferences = {}, pat
     for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
   }, seeded);
   await page.goto(path);
+  // The browser host's automation surface is installed while the app starts.
+  await page.waitForFunction(() => (window as { kesuHost?: unknown }).kesuHost !== undefined);
 }
