@@ -1,78 +1,158 @@
-// Decodes an encoded image into something a canvas can draw, no larger than the page needs.
-// JPEG decodes scaled inside the codec (1/8 steps), a huge PNG streams row by row through the
-// browser's own inflate, everything else goes through the browser's decoder. The orientation tag
-// is applied in every path.
+// Decodes an encoded image into grey rows, no larger than the page needs. JPEG decodes scaled
+// inside the codec (1/8 steps), a huge PNG streams row by row through the browser's own inflate,
+// everything else goes through the browser's decoder at its own size. Transparency is flattened
+// on white; the orientation the decoder found travels along and is applied when the page is built.
 import { ImageFormatError, orientedSize, readImageInfo, type ImageInfo } from './image_info';
 import { decodePngScaled } from './png_stream';
+import type { RowReader } from './resample';
 
-export interface DecodedImage {
-  source: CanvasImageSource;
-  /** Size of `source` as drawn (orientation applied). */
+export interface SourcePixels {
+  /** Stored size, before the orientation. */
   width: number;
   height: number;
-  /** The image's own size (orientation applied). */
+  /** Clockwise quarter turns, then a left-right flip, show the picture upright. */
+  turns: number;
+  flip: boolean;
+  /** The picture's own size, upright (the decoded size may be a fraction of it). */
   fullWidth: number;
   fullHeight: number;
+  readRow: RowReader;
   close(): void;
 }
 
 /** Above this many pixels nothing is decoded: about 12000 × 12500. */
 export const maxPixels = 150_000_000;
-/** Formats the engine can only decode at full size stay below this many pixels. */
+/** Formats decoded at their own size stay below this many pixels. */
 export const maxFullDecodePixels = 40_000_000;
 /** PNGs larger than this stream instead of decoding at full size. */
 const pngStreamPixels = 16_000_000;
 
 /**
- * `scaleFor(width, height)` answers the scale (at most 1) at which the picture is finally drawn, so
- * that the decoder can stop at the first size at or above it.
+ * `scaleFor(width, height)` answers the scale (at most 1) at which the upright picture is finally
+ * drawn, so that a decoder able to scale can stop at the first size at or above it.
  */
-export async function decodeImage(bytes: Uint8Array, scaleFor: (width: number, height: number) => number): Promise<DecodedImage> {
+export async function decodeImage(bytes: Uint8Array, scaleFor: (width: number, height: number) => number): Promise<SourcePixels> {
   const info = readImageInfo(bytes);
   if (info.format !== 'other') {
     if (info.width === 0 || info.height === 0) throw new ImageFormatError('图片尺寸为空');
     if (info.width * info.height > maxPixels || Math.max(info.width, info.height) > 65_535) throw new ImageFormatError('图片尺寸过大');
   }
-  const full = orientedSize(info);
-  const scale = info.format === 'other' ? 1 : Math.min(1, Math.max(1e-4, scaleFor(full.width, full.height)));
+  const upright = orientedSize(info);
+  const scale = info.format === 'other' ? 1 : Math.min(1, Math.max(1e-4, scaleFor(upright.width, upright.height)));
 
-  if (info.format === 'jpeg' && typeof ImageDecoder === 'function') return decodeJpegScaled(bytes, info, scale);
   if (info.format === 'png' && info.width * info.height > pngStreamPixels) {
     if (info.png?.interlaced) throw new ImageFormatError('图片尺寸过大');
-    const factor = Math.max(1, Math.floor(1 / scale));
-    const image = await decodePngScaled(bytes, info, factor);
-    return { source: image.canvas, width: image.width, height: image.height, fullWidth: full.width, fullHeight: full.height, close: () => undefined };
+    const image = await decodePngScaled(bytes, info, Math.max(1, Math.floor(1 / scale)));
+    return {
+      width: image.width,
+      height: image.height,
+      turns: 0,
+      flip: false,
+      fullWidth: info.width,
+      fullHeight: info.height,
+      readRow: (row, out) => out.set(image.grey.subarray(row * image.width, (row + 1) * image.width)),
+      close: () => undefined,
+    };
   }
-  if (info.width * info.height > maxFullDecodePixels) throw new ImageFormatError('图片尺寸过大');
-  return decodeWithBrowser(bytes, info);
+  if (info.format !== 'jpeg' && info.width * info.height > maxFullDecodePixels) throw new ImageFormatError('图片尺寸过大');
+  const mime = info.format === 'other' ? await guessContainerType() : info.mime;
+  if (mime !== null && typeof ImageDecoder === 'function' && (await ImageDecoder.isTypeSupported(mime))) {
+    return decodeWithImageDecoder(bytes, info, mime, info.format === 'jpeg' ? scale : 1);
+  }
+  return decodeWithBitmap(bytes, info);
 }
 
-async function decodeJpegScaled(bytes: Uint8Array, info: ImageInfo, scale: number): Promise<DecodedImage> {
-  // The codec picks the largest eighth whose area fits the desired area: ask for the eighth at or above `scale`.
-  const eighths = Math.min(8, Math.max(1, Math.ceil(scale * 8 - 1e-9)));
-  const desiredWidth = Math.ceil((info.width * eighths) / 8) + 1;
-  const desiredHeight = Math.ceil((info.height * eighths) / 8) + 1;
+async function guessContainerType(): Promise<string | null> {
+  return typeof ImageDecoder === 'function' && (await ImageDecoder.isTypeSupported('image/avif')) ? 'image/avif' : null;
+}
+
+async function decodeWithImageDecoder(bytes: Uint8Array, info: ImageInfo, mime: string, scale: number): Promise<SourcePixels> {
+  const init: ImageDecoderInit = { data: bytes, type: mime, preferAnimation: false, colorSpaceConversion: 'default' };
+  if (scale < 1) {
+    // The codec picks the largest eighth whose area fits the desired area: ask for the eighth at or above `scale`.
+    const eighths = Math.min(8, Math.max(1, Math.ceil(scale * 8 - 1e-9)));
+    init.desiredWidth = Math.ceil((info.width * eighths) / 8) + 1;
+    init.desiredHeight = Math.ceil((info.height * eighths) / 8) + 1;
+  }
   let decoder: ImageDecoder | null = null;
+  let frame: VideoFrame;
   try {
-    decoder = new ImageDecoder({ data: bytes, type: 'image/jpeg', desiredWidth, desiredHeight, preferAnimation: false });
-    const { image } = await decoder.decode({ frameIndex: 0 });
-    const full = orientedSize(info);
-    return {
-      source: image,
-      width: image.displayWidth,
-      height: image.displayHeight,
-      fullWidth: full.width,
-      fullHeight: full.height,
-      close: () => image.close(),
-    };
+    decoder = new ImageDecoder(init);
+    frame = (await decoder.decode({ frameIndex: 0 })).image;
   } catch (error) {
     throw new ImageFormatError(`无法解码图片: ${errorText(error)}`);
   } finally {
     decoder?.close();
   }
+  try {
+    return await pixelsOfFrame(frame, info);
+  } finally {
+    frame.close();
+  }
 }
 
-async function decodeWithBrowser(bytes: Uint8Array, info: ImageInfo): Promise<DecodedImage> {
+const rgbFormats = new Set(['RGBA', 'RGBX', 'BGRA', 'BGRX']);
+
+async function pixelsOfFrame(frame: VideoFrame, info: ImageInfo): Promise<SourcePixels> {
+  const rect = frame.visibleRect ?? { x: 0, y: 0, width: frame.codedWidth, height: frame.codedHeight };
+  const width = rect.width;
+  const height = rect.height;
+  if (width === 0 || height === 0) throw new ImageFormatError('图片尺寸为空');
+  let format = frame.format ?? '';
+  let buffer: Uint8Array;
+  let layout: PlaneLayout[];
+  if (rgbFormats.has(format)) {
+    buffer = new Uint8Array(frame.allocationSize());
+    layout = await frame.copyTo(buffer);
+  } else {
+    const options = { format: 'RGBA' } as VideoFrameCopyToOptions;
+    buffer = new Uint8Array(frame.allocationSize(options));
+    layout = await frame.copyTo(buffer, options);
+    format = 'RGBA';
+  }
+  const { offset, stride } = layout[0];
+  const red = format.startsWith('B') ? 2 : 0;
+  const blue = 2 - red;
+  const alpha = format.endsWith('A');
+  const turns = Math.round(((frame as VideoFrame & { rotation?: number }).rotation ?? 0) / 90);
+  const flip = (frame as VideoFrame & { flip?: boolean }).flip === true;
+  const full = orientedSize(info);
+  const words = offset % 4 === 0 && stride % 4 === 0 ? new Uint32Array(buffer.buffer, 0, buffer.byteLength >> 2) : null;
+  const fallback = turns % 2 === 1 ? { width: height, height: width } : { width, height };
+  return {
+    width,
+    height,
+    turns,
+    flip,
+    fullWidth: full.width || fallback.width,
+    fullHeight: full.height || fallback.height,
+    readRow: (row, out) => {
+      let s = offset + row * stride;
+      if (alpha) {
+        // Frames come unpremultiplied: on white paper a pixel shows its colour over the white let through.
+        for (let x = 0; x < width; x++, s += 4) {
+          const a = buffer[s + 3];
+          const luma = (buffer[s + red] * 77 + buffer[s + 1] * 150 + buffer[s + blue] * 29 + 128) >> 8;
+          out[x] = (luma * a + 255 * (255 - a) + 127) / 255;
+        }
+      } else if (words !== null) {
+        // One 32-bit read per pixel (little-endian: the first byte is the low one).
+        const shiftRed = red * 8;
+        const shiftBlue = blue * 8;
+        for (let x = 0, w = s >> 2; x < width; x++, w++) {
+          const p = words[w];
+          out[x] = (((p >> shiftRed) & 255) * 77 + ((p >> 8) & 255) * 150 + ((p >> shiftBlue) & 255) * 29 + 128) >> 8;
+        }
+      } else {
+        for (let x = 0; x < width; x++, s += 4) out[x] = (buffer[s + red] * 77 + buffer[s + 1] * 150 + buffer[s + blue] * 29 + 128) >> 8;
+      }
+    },
+    close: () => undefined,
+  };
+}
+
+/** Browsers without ImageDecoder: the bitmap decoder (orientation applied), read back through a canvas. */
+async function decodeWithBitmap(bytes: Uint8Array, info: ImageInfo): Promise<SourcePixels> {
   let bitmap: ImageBitmap;
   try {
     const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], info.mime === '' ? {} : { type: info.mime });
@@ -80,15 +160,35 @@ async function decodeWithBrowser(bytes: Uint8Array, info: ImageInfo): Promise<De
   } catch (error) {
     throw new ImageFormatError(`无法解码图片: ${errorText(error)}`);
   }
-  if (bitmap.width === 0 || bitmap.height === 0) {
+  const { width, height } = bitmap;
+  if (width === 0 || height === 0) {
     bitmap.close();
     throw new ImageFormatError('图片尺寸为空');
   }
-  if (bitmap.width * bitmap.height > maxPixels) {
+  if (width * height > maxFullDecodePixels) {
     bitmap.close();
     throw new ImageFormatError('图片尺寸过大');
   }
-  return { source: bitmap, width: bitmap.width, height: bitmap.height, fullWidth: bitmap.width, fullHeight: bitmap.height, close: () => bitmap.close() };
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d', { alpha: false, willReadFrequently: true });
+  if (context === null) throw new Error('no 2d context');
+  context.fillStyle = '#fff';
+  context.fillRect(0, 0, width, height);
+  context.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  const rgba = context.getImageData(0, 0, width, height).data;
+  return {
+    width,
+    height,
+    turns: 0,
+    flip: false,
+    fullWidth: width,
+    fullHeight: height,
+    readRow: (row, out) => {
+      for (let x = 0, s = row * width * 4; x < width; x++, s += 4) out[x] = (rgba[s] * 77 + rgba[s + 1] * 150 + rgba[s + 2] * 29 + 128) >> 8;
+    },
+    close: () => undefined,
+  };
 }
 
 function errorText(error: unknown): string {

@@ -5,7 +5,7 @@ import { decodeImage } from './decode';
 import { layoutPage, layoutTile } from './layout';
 import { modeNeedsOpenCv, modes } from './modes';
 import { loadOpenCv } from './opencv';
-import { drawPage, drawTile } from './page_canvas';
+import { buildPage, buildTile } from './page_build';
 import { encodeBilevelPng, encodeGreyPng } from './png_encode';
 
 export interface JobResult {
@@ -39,11 +39,10 @@ export async function runPageJob(job: PageJob): Promise<JobResult> {
   cvReady?.catch(() => undefined);
   const decoded = await decodeImage(bytes, (width, height) => layoutPage(job.page, width, height).scale);
   watch.lap('decode');
-  let layout;
+  const layout = layoutPage(job.page, decoded.fullWidth, decoded.fullHeight);
   let page;
   try {
-    layout = layoutPage(job.page, decoded.fullWidth, decoded.fullHeight);
-    page = drawPage(decoded.source, job.page, layout);
+    page = buildPage(decoded, job.page, layout);
   } finally {
     decoded.close();
   }
@@ -72,7 +71,7 @@ export async function runTileJob(job: TileJob): Promise<JobResult> {
   const tile = layoutTile(scaledWidth, scaledHeight, targetWidth, targetHeight, tileNumber);
   let grey;
   try {
-    grey = drawTile(decoded.source, targetWidth, targetHeight, tile.pictureX, tile.pictureY, scaledWidth, scaledHeight);
+    grey = buildTile(decoded, scaledWidth, scaledHeight, targetWidth, targetHeight, tile);
   } finally {
     decoded.close();
   }

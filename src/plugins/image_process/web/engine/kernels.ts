@@ -2,35 +2,37 @@
 // with no allocation per pixel. Black is 0 and white 255 throughout.
 
 /**
- * Floyd–Steinberg error diffusion, serpentine, with two row buffers of errors kept ×16 and a
- * branchless quantiser. The C reference of the benchmark is this same loop.
+ * Floyd–Steinberg error diffusion, serpentine, with two row buffers of errors kept ×16, the error
+ * for the next pixel of the row carried in a local, and a branchless quantiser. The C reference of
+ * the benchmark is this same loop.
  */
 export function ditherFloydSteinberg(src: Uint8Array, width: number, height: number, out: Uint8Array = new Uint8Array(src.length)): Uint8Array {
   let current = new Int32Array(width + 2);
   let next = new Int32Array(width + 2);
   for (let y = 0; y < height; y++) {
     const row = y * width;
+    let carry = 0;
     if ((y & 1) === 0) {
       for (let x = 0; x < width; x++) {
-        const value = src[row + x] + ((current[x + 1] + 8) >> 4);
+        const value = src[row + x] + ((current[x + 1] + carry + 8) >> 4);
         const quantised = ((127 - value) >> 31) & 255;
         const error = value - quantised;
         out[row + x] = quantised;
-        current[x + 2] += error * 7;
+        carry = error * 7;
         next[x] += error * 3;
         next[x + 1] += error * 5;
-        next[x + 2] += error;
+        next[x + 2] = error;
       }
     } else {
       for (let x = width - 1; x >= 0; x--) {
-        const value = src[row + x] + ((current[x + 1] + 8) >> 4);
+        const value = src[row + x] + ((current[x + 1] + carry + 8) >> 4);
         const quantised = ((127 - value) >> 31) & 255;
         const error = value - quantised;
         out[row + x] = quantised;
-        current[x] += error * 7;
+        carry = error * 7;
         next[x + 2] += error * 3;
         next[x + 1] += error * 5;
-        next[x] += error;
+        next[x] = error;
       }
     }
     const swap = current;
@@ -67,72 +69,111 @@ export function ditherOrdered(src: Uint8Array, width: number, height: number, ou
 }
 
 /**
- * Sums over a (2r+1) × (2r+1) window with replicated borders, in two running passes: O(1) per
- * pixel whatever the radius.
+ * Column sums of a (2r+1)-row window, replicated at the borders, kept in `padded[r .. r + width)`
+ * with r copies of the edge columns on each side, so that a row's window of column x is
+ * padded[x .. x + 2r].
  */
-export function boxSums(src: Uint8Array, width: number, height: number, radius: number): Uint32Array {
-  const r = Math.max(0, Math.min(radius, 127));
-  const rows = new Uint16Array(width * height);
-  for (let y = 0; y < height; y++) {
-    const row = y * width;
-    const last = width - 1;
-    let sum = src[row] * (r + 1);
-    for (let i = 1; i <= r; i++) sum += src[row + Math.min(i, last)];
-    for (let x = 0; x < width; x++) {
-      rows[row + x] = sum;
-      sum += src[row + Math.min(x + r + 1, last)] - src[row + Math.max(x - r, 0)];
-    }
-  }
-  const sums = new Uint32Array(width * height);
-  const column = new Uint32Array(width);
+function startColumns(src: Uint8Array, width: number, height: number, r: number): Int32Array {
+  const padded = new Int32Array(width + 2 * r + 1);
   const lastRow = height - 1;
-  for (let x = 0; x < width; x++) column[x] = rows[x] * (r + 1);
-  for (let i = 1; i <= r; i++) {
-    const row = Math.min(i, lastRow) * width;
-    for (let x = 0; x < width; x++) column[x] += rows[row + x];
+  for (let x = 0; x < width; x++) {
+    let sum = src[x] * (r + 1);
+    for (let i = 1; i <= r; i++) sum += src[Math.min(i, lastRow) * width + x];
+    padded[r + x] = sum;
   }
-  for (let y = 0; y < height; y++) {
-    const row = y * width;
-    sums.set(column, row);
-    const add = Math.min(y + r + 1, lastRow) * width;
-    const remove = Math.max(y - r, 0) * width;
-    for (let x = 0; x < width; x++) column[x] += rows[add + x] - rows[remove + x];
-  }
-  return sums;
+  return padded;
 }
 
-/** Box blur of radius r (mean of the window). */
+function padColumns(padded: Int32Array, width: number, r: number): void {
+  const left = padded[r];
+  const right = padded[r + width - 1];
+  for (let i = 0; i < r; i++) {
+    padded[i] = left;
+    padded[r + width + i] = right;
+  }
+  padded[2 * r + width] = right;
+}
+
+/** Moves the column sums from row y's window to row y + 1's. */
+function advanceColumns(padded: Int32Array, src: Uint8Array, width: number, height: number, r: number, y: number): void {
+  const add = Math.min(y + r + 1, height - 1) * width;
+  const remove = Math.max(y - r, 0) * width;
+  for (let x = 0; x < width; x++) padded[r + x] += src[add + x] - src[remove + x];
+}
+
+/** Box blur of radius r (mean of the (2r+1)² window), one pass, integer arithmetic. */
 export function boxBlur(src: Uint8Array, width: number, height: number, radius: number, out: Uint8Array = new Uint8Array(src.length)): Uint8Array {
-  if (radius <= 0) {
-    out.set(src);
+  const r = Math.max(0, Math.min(Math.round(radius), 127));
+  if (r === 0) {
+    if (out !== src) out.set(src);
     return out;
   }
-  const sums = boxSums(src, width, height, radius);
-  const area = (2 * radius + 1) * (2 * radius + 1);
-  const half = area >> 1;
-  for (let i = 0; i < sums.length; i++) out[i] = (sums[i] + half) / area;
+  const span = 2 * r + 1;
+  const multiplier = Math.round(65536 / (span * span));
+  // In place the rows would be overwritten before the column sums below them are taken.
+  const target = out === src ? new Uint8Array(src.length) : out;
+  const padded = startColumns(src, width, height, r);
+  for (let y = 0; y < height; y++) {
+    padColumns(padded, width, r);
+    const row = y * width;
+    let sum = 0;
+    for (let i = 0; i < span; i++) sum += padded[i];
+    for (let x = 0; x < width; x++) {
+      const mean = (sum * multiplier + 32768) >>> 16;
+      target[row + x] = mean > 255 ? 255 : mean;
+      sum += padded[x + span] - padded[x];
+    }
+    advanceColumns(padded, src, width, height, r, y);
+  }
+  if (target !== out) out.set(target);
   return out;
 }
 
-/** Three box passes approximate a Gaussian of standard deviation `sigma`. */
+/** Two box passes approximate a Gaussian of standard deviation `sigma`. */
 export function gaussianish(src: Uint8Array, width: number, height: number, sigma: number): Uint8Array {
   if (sigma < 0.5) return src.slice();
-  const radius = Math.max(1, Math.round((Math.sqrt(4 * sigma * sigma + 1) - 1) / 2));
-  let image = boxBlur(src, width, height, radius);
-  image = boxBlur(image, width, height, radius, image);
+  // Two box passes of radius r have the variance of a Gaussian of sigma² = ((2r+1)² − 1) / 6.
+  const radius = Math.max(1, Math.round((Math.sqrt(6 * sigma * sigma + 1) - 1) / 2));
+  const image = boxBlur(src, width, height, radius);
   return boxBlur(image, width, height, radius, image);
 }
 
 /**
  * Mean adaptive threshold: black where a pixel is more than `offset` darker than the mean of its
- * (2r+1)² window (OpenCV's ADAPTIVE_THRESH_MEAN_C with THRESH_BINARY, C = offset).
+ * (2r+1)² window (OpenCV's ADAPTIVE_THRESH_MEAN_C with THRESH_BINARY, C = offset), in one pass.
  */
 export function adaptiveThresholdMean(src: Uint8Array, width: number, height: number, radius: number, offset: number, out: Uint8Array = new Uint8Array(src.length)): Uint8Array {
-  const sums = boxSums(src, width, height, radius);
-  const area = (2 * radius + 1) * (2 * radius + 1);
-  // white when src > mean − offset, i.e. (src + offset) · area > sum
-  for (let i = 0; i < sums.length; i++) out[i] = ((sums[i] - (src[i] + offset) * area) >> 31) & 255;
+  const r = Math.max(1, Math.min(Math.round(radius), 127));
+  const span = 2 * r + 1;
+  const area = span * span;
+  const target = out === src ? new Uint8Array(src.length) : out;
+  const padded = startColumns(src, width, height, r);
+  for (let y = 0; y < height; y++) {
+    padColumns(padded, width, r);
+    const row = y * width;
+    let sum = 0;
+    for (let i = 0; i < span; i++) sum += padded[i];
+    for (let x = 0; x < width; x++) {
+      // white when src > mean − offset, i.e. (src + offset) · area > sum
+      target[row + x] = ((sum - (src[row + x] + offset) * area) >> 31) & 255;
+      sum += padded[x + span] - padded[x];
+    }
+    advanceColumns(padded, src, width, height, r, y);
+  }
+  if (target !== out) out.set(target);
   return out;
+}
+
+/** Clears lone black pixels (no black among their eight neighbours): sensor noise on the paper. */
+export function removeLonePixels(bw: Uint8Array, width: number, height: number): void {
+  for (let y = 1; y < height - 1; y++) {
+    const row = y * width;
+    for (let i = row + 1; i < row + width - 1; i++) {
+      if (bw[i] !== 0) continue;
+      // All eight neighbours white: their minimum is 255.
+      if ((bw[i - width - 1] & bw[i - width] & bw[i - width + 1] & bw[i - 1] & bw[i + 1] & bw[i + width - 1] & bw[i + width] & bw[i + width + 1]) === 255) bw[i] = 255;
+    }
+  }
 }
 
 export function histogram(src: Uint8Array): Uint32Array {
@@ -190,43 +231,48 @@ export function applyLut(src: Uint8Array, lut: Uint8Array, out: Uint8Array = new
 
 /**
  * Removes black specks: every 8-connected black component of fewer than `minSize` pixels turns
- * white. Answers the number of components kept.
+ * white. Answers the number of components kept. The search runs on a copy with a white frame, so
+ * neighbours need no bounds checks.
  */
 export function removeSmallComponents(bw: Uint8Array, width: number, height: number, minSize: number): number {
-  const seen = new Uint8Array(bw.length);
-  const stack = new Int32Array(bw.length);
+  const stride = width + 2;
+  const framed = new Uint8Array(stride * (height + 2)).fill(255);
+  for (let y = 0; y < height; y++) framed.set(bw.subarray(y * width, (y + 1) * width), (y + 1) * stride + 1);
+  const neighbours = Int32Array.of(-stride - 1, -stride, -stride + 1, -1, 1, stride - 1, stride, stride + 1);
+  let queue = new Int32Array(1024);
   let kept = 0;
-  for (let start = 0; start < bw.length; start++) {
-    if (bw[start] !== 0 || seen[start] !== 0) continue;
-    let top = 0;
-    let size = 0;
-    stack[top++] = start;
-    seen[start] = 1;
-    // The component's pixels collect at the front of `stack` (indices < size) while the frontier grows behind them.
-    let read = 0;
-    while (read < top) {
-      const p = stack[read++];
-      size++;
-      const x = p % width;
-      const y = (p - x) / width;
-      const x0 = x > 0 ? -1 : 0;
-      const x1 = x < width - 1 ? 1 : 0;
-      const y0 = y > 0 ? -1 : 0;
-      const y1 = y < height - 1 ? 1 : 0;
-      for (let dy = y0; dy <= y1; dy++) {
-        for (let dx = x0; dx <= x1; dx++) {
-          const q = p + dy * width + dx;
-          if (bw[q] === 0 && seen[q] === 0) {
-            seen[q] = 1;
-            stack[top++] = q;
+  for (let y = 1; y <= height; y++) {
+    for (let start = y * stride + 1, end = start + width; start < end; start++) {
+      if (framed[start] !== 0) continue;
+      // Visited pixels are marked 1 in `framed`; the component's pixels collect in `queue`.
+      let size = 0;
+      let read = 0;
+      queue[size++] = start;
+      framed[start] = 1;
+      while (read < size) {
+        const p = queue[read++];
+        for (let n = 0; n < 8; n++) {
+          const q = p + neighbours[n];
+          if (framed[q] === 0) {
+            framed[q] = 1;
+            if (size === queue.length) {
+              const grown = new Int32Array(queue.length * 2);
+              grown.set(queue);
+              queue = grown;
+            }
+            queue[size++] = q;
           }
         }
       }
-    }
-    if (size < minSize) {
-      for (let i = 0; i < size; i++) bw[stack[i]] = 255;
-    } else {
-      kept++;
+      if (size < minSize) {
+        for (let i = 0; i < size; i++) {
+          const q = queue[i];
+          const qy = ((q / stride) | 0) - 1;
+          bw[qy * width + (q % stride) - 1] = 255;
+        }
+      } else {
+        kept++;
+      }
     }
   }
   return kept;
@@ -240,45 +286,28 @@ export function countInk(bw: Uint8Array): number {
 }
 
 /**
- * Thickens black lines to a total width of about 1 + 2·radius pixels: black wherever the nearest
- * black pixel is within `radius` (a 3-4 chamfer distance, so the pen is nearly round).
+ * Thickens black lines to a total width of about 1 + 2·radius pixels: a round pen of that radius
+ * is stamped on every black pixel. Line art is sparse, so this touches few pixels.
  */
 export function thicken(bw: Uint8Array, width: number, height: number, radius: number): Uint8Array {
-  if (radius <= 0) return bw;
-  const far = 0xffff;
-  const distance = new Uint16Array(bw.length);
-  for (let i = 0; i < bw.length; i++) distance[i] = bw[i] === 0 ? 0 : far;
-  for (let y = 0; y < height; y++) {
-    const row = y * width;
-    for (let x = 0; x < width; x++) {
-      const i = row + x;
-      let d = distance[i];
-      if (d === 0) continue;
-      if (x > 0) d = Math.min(d, distance[i - 1] + 3);
-      if (y > 0) {
-        d = Math.min(d, distance[i - width] + 3);
-        if (x > 0) d = Math.min(d, distance[i - width - 1] + 4);
-        if (x < width - 1) d = Math.min(d, distance[i - width + 1] + 4);
+  if (radius < 0.5) return bw;
+  const reach = Math.floor(radius);
+  const pen: number[] = [];
+  for (let dy = -reach; dy <= reach; dy++) for (let dx = -reach; dx <= reach; dx++) if (dx * dx + dy * dy <= radius * radius + 0.25 && (dx !== 0 || dy !== 0)) pen.push(dx, dy);
+  const ink: number[] = [];
+  for (let i = 0; i < bw.length; i++) if (bw[i] === 0) ink.push(i);
+  for (const i of ink) {
+    const x = i % width;
+    const y = (i - x) / width;
+    if (x >= reach && y >= reach && x < width - reach && y < height - reach) {
+      for (let k = 0; k < pen.length; k += 2) bw[i + pen[k + 1] * width + pen[k]] = 0;
+    } else {
+      for (let k = 0; k < pen.length; k += 2) {
+        const px = x + pen[k];
+        const py = y + pen[k + 1];
+        if (px >= 0 && py >= 0 && px < width && py < height) bw[py * width + px] = 0;
       }
-      distance[i] = d;
     }
   }
-  for (let y = height - 1; y >= 0; y--) {
-    const row = y * width;
-    for (let x = width - 1; x >= 0; x--) {
-      const i = row + x;
-      let d = distance[i];
-      if (d === 0) continue;
-      if (x < width - 1) d = Math.min(d, distance[i + 1] + 3);
-      if (y < height - 1) {
-        d = Math.min(d, distance[i + width] + 3);
-        if (x < width - 1) d = Math.min(d, distance[i + width + 1] + 4);
-        if (x > 0) d = Math.min(d, distance[i + width - 1] + 4);
-      }
-      distance[i] = d;
-    }
-  }
-  const limit = Math.round(radius * 3);
-  for (let i = 0; i < bw.length; i++) bw[i] = distance[i] <= limit ? 0 : 255;
   return bw;
 }

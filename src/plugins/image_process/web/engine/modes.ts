@@ -12,10 +12,11 @@ import {
   histogram,
   otsu,
   percentile,
+  removeLonePixels,
   removeSmallComponents,
   thicken,
 } from './kernels';
-import type { GreyImage } from './page_canvas';
+import type { GreyImage } from './page_build';
 import { withMats, type OpenCv } from './opencv';
 
 /** The picture's box on the page: statistics are taken there, not on the white margins. */
@@ -70,20 +71,28 @@ function toneLut(counts: Uint32Array, curve: (t: number) => number, low = 0.01, 
 /** Thermal dots spread: lift the mid-tones so that shadows do not block up. */
 const thermalCurve = (t: number) => Math.pow(t, 0.78);
 
-function sharpen(src: Uint8Array, width: number, height: number, radius: number, amount: number): Uint8Array {
-  const blurred = boxBlur(src, width, height, radius);
+/** Unsharp masking with the four nearest neighbours, in one pass: dots stay crisp after dithering. */
+function sharpen(src: Uint8Array, width: number, height: number, amount: number): Uint8Array {
   const out = new Uint8Array(src.length);
-  const gain = Math.round(amount * 256);
-  for (let i = 0; i < src.length; i++) {
-    const v = src[i] + ((gain * (src[i] - blurred[i])) >> 8);
-    out[i] = v < 0 ? 0 : v > 255 ? 255 : v;
+  const gain = Math.round(amount * 64);
+  out.set(src.subarray(0, width));
+  out.set(src.subarray((height - 1) * width), (height - 1) * width);
+  for (let y = 1; y < height - 1; y++) {
+    const row = y * width;
+    out[row] = src[row];
+    out[row + width - 1] = src[row + width - 1];
+    for (let i = row + 1; i < row + width - 1; i++) {
+      const v = src[i];
+      const v2 = v + ((gain * (4 * v - src[i - 1] - src[i + 1] - src[i - width] - src[i + width])) >> 8);
+      out[i] = v2 < 0 ? 0 : v2 > 255 ? 255 : v2;
+    }
   }
   return out;
 }
 
 export function photo({ page, box, dpi }: ModeContext): Uint8Array {
   const toned = applyLut(page.data, toneLut(boxHistogram(page, box), thermalCurve));
-  const crisp = sharpen(toned, page.width, page.height, Math.max(1, Math.round(dpi)), 0.6);
+  const crisp = sharpen(toned, page.width, page.height, 0.6 * dpi);
   return ditherFloydSteinberg(crisp, page.width, page.height, crisp);
 }
 
@@ -95,7 +104,7 @@ export function text({ page, box, dpi }: ModeContext): Uint8Array {
   const paper = percentile(counts, 0.9);
   const ink = Math.min(otsu(counts), paper - 24) * 0.55;
   for (let i = 0; i < data.length; i++) if (data[i] < ink) out[i] = 0;
-  removeSmallComponents(out, width, height, Math.max(2, Math.round(3 * dpi * dpi)));
+  removeLonePixels(out, width, height);
   return out;
 }
 
@@ -148,14 +157,27 @@ export function mix(context: ModeContext): Uint8Array {
   const { page, dpi } = context;
   const { width, height } = page;
   const block = Math.round(24 * dpi);
-  const { mask, columns } = pictureMask(page, block);
-  if (!mask.includes(1)) return text(context);
+  const { mask, columns, rows } = pictureMask(page, block);
   const out = text(context);
-  const dithered = photo(context);
-  for (let y = 0; y < height; y++) {
+  // Only the rows that hold pictures are dithered.
+  let firstBlockRow = rows;
+  let lastBlockRow = -1;
+  for (let b = 0; b < mask.length; b++) {
+    if (mask[b] !== 1) continue;
+    const blockRow = Math.floor(b / columns);
+    firstBlockRow = Math.min(firstBlockRow, blockRow);
+    lastBlockRow = Math.max(lastBlockRow, blockRow);
+  }
+  if (lastBlockRow < 0) return out;
+  const top = firstBlockRow * block;
+  const bottom = Math.min(height, (lastBlockRow + 1) * block);
+  const band: GreyImage = { width, height: bottom - top, data: page.data.subarray(top * width, bottom * width) };
+  const dithered = photo({ ...context, page: band, box: { x: 0, y: 0, width, height: band.height } });
+  for (let y = top; y < bottom; y++) {
     const blockRow = Math.floor(y / block) * columns;
     const row = y * width;
-    for (let x = 0; x < width; x++) if (mask[blockRow + ((x / block) | 0)] === 1) out[row + x] = dithered[row + x];
+    const bandRow = (y - top) * width;
+    for (let x = 0; x < width; x++) if (mask[blockRow + ((x / block) | 0)] === 1) out[row + x] = dithered[bandRow + x];
   }
   return out;
 }
@@ -167,7 +189,12 @@ export function matte({ page, box, dpi }: ModeContext): Uint8Array {
   return ditherOrdered(soft, page.width, page.height, soft);
 }
 
-function canny(cv: OpenCv, src: Uint8Array, width: number, height: number, low: number, high: number): Uint8Array {
+/**
+ * Edges by OpenCV's Canny (in the benchmark a little faster than the typed-array version, which
+ * is `cannyEdges`). Smoothing stays in typed arrays: OpenCV's GaussianBlur in WebAssembly is three
+ * times slower than two box passes.
+ */
+function cannyOf(cv: OpenCv, src: Uint8Array, width: number, height: number, low: number, high: number): Uint8Array {
   return withMats(cv, width, height, 2, ([input, edges]) => {
     input.data.set(src);
     cv.Canny(input, edges, low, high, 3, false);
@@ -204,8 +231,7 @@ export function line(context: ModeContext): Uint8Array {
   const cv = requireCv(context);
   const settings = lineArtParameters(context.line, dpi);
   const stretched = applyLut(page.data, toneLut(boxHistogram(page, box), (t) => t));
-  const smooth = gaussianish(stretched, width, height, settings.sigma);
-  const out = canny(cv, smooth, width, height, settings.low, settings.high);
+  const out = cannyOf(cv, gaussianish(stretched, width, height, settings.sigma), width, height, settings.low, settings.high);
   removeSmallComponents(out, width, height, settings.minSize);
   return thicken(out, width, height, settings.radius);
 }
@@ -216,8 +242,7 @@ export function tattoo(context: ModeContext): Uint8Array {
   const { width, height } = page;
   const cv = requireCv(context);
   const stretched = applyLut(page.data, toneLut(boxHistogram(page, box), (t) => t));
-  const smooth = gaussianish(stretched, width, height, 2.2 * dpi);
-  const out = canny(cv, smooth, width, height, 45, 120);
+  const out = cannyOf(cv, gaussianish(stretched, width, height, 2.2 * dpi), width, height, 45, 120);
   removeSmallComponents(out, width, height, Math.round(40 * dpi));
   return thicken(out, width, height, 1.0 * dpi);
 }

@@ -84,60 +84,19 @@ export function encodeBilevelPng(pixels: Uint8Array, width: number, height: numb
 }
 
 /**
- * 8-bit grey rows, each with the filter that leaves the smallest sum of residuals (the usual
- * heuristic): Up for smooth pictures, Sub for flat paper, None where nothing helps.
+ * 8-bit pages (the page built without a print treatment, and tiles) go through the browser's own
+ * PNG encoder: the page is grey, the file holds it as RGBA. Deflating 8-bit grey rows through
+ * CompressionStream (zlib level 6, no other level offered) takes five to six times as long for
+ * a photograph, for a file less than half the size; the preview waits for this answer.
  */
-export function filterGreyRows(pixels: Uint8Array, width: number, height: number): Uint8Array {
-  const rows = new Uint8Array((width + 1) * height);
-  const sub = new Uint8Array(width);
-  const up = new Uint8Array(width);
-  const paeth = new Uint8Array(width);
-  for (let y = 0; y < height; y++) {
-    const s = y * width;
-    const p = s - width;
-    let sumNone = 0;
-    let sumSub = 0;
-    let sumUp = 0;
-    let sumPaeth = 0;
-    for (let x = 0; x < width; x++) {
-      const v = pixels[s + x];
-      const a = x > 0 ? pixels[s + x - 1] : 0;
-      const b = y > 0 ? pixels[p + x] : 0;
-      const c = x > 0 && y > 0 ? pixels[p + x - 1] : 0;
-      const pa = Math.abs(b - c);
-      const pb = Math.abs(a - c);
-      const pc = Math.abs(a + b - 2 * c);
-      const predictor = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-      const rs = (v - a) & 255;
-      const ru = (v - b) & 255;
-      const rp = (v - predictor) & 255;
-      sub[x] = rs;
-      up[x] = ru;
-      paeth[x] = rp;
-      sumNone += v < 128 ? v : 256 - v;
-      sumSub += rs < 128 ? rs : 256 - rs;
-      sumUp += ru < 128 ? ru : 256 - ru;
-      sumPaeth += rp < 128 ? rp : 256 - rp;
-    }
-    const d = y * (width + 1);
-    const best = Math.min(sumNone, sumSub, sumUp, sumPaeth);
-    if (best === sumUp) {
-      rows[d] = 2;
-      rows.set(up, d + 1);
-    } else if (best === sumSub) {
-      rows[d] = 1;
-      rows.set(sub, d + 1);
-    } else if (best === sumPaeth) {
-      rows[d] = 4;
-      rows.set(paeth, d + 1);
-    } else {
-      rows[d] = 0;
-      rows.set(pixels.subarray(s, s + width), d + 1);
-    }
-  }
-  return rows;
-}
-
-export function encodeGreyPng(pixels: Uint8Array, width: number, height: number): Promise<Uint8Array> {
-  return png(width, height, 8, filterGreyRows(pixels, width, height));
+export async function encodeGreyPng(pixels: Uint8Array, width: number, height: number): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d');
+  if (context === null) throw new Error('no 2d context');
+  const image = new ImageData(width, height);
+  const words = new Uint32Array(image.data.buffer);
+  for (let i = 0; i < pixels.length; i++) words[i] = 0xff000000 | (pixels[i] * 0x010101);
+  context.putImageData(image, 0, 0);
+  const blob = await canvas.convertToBlob({ type: 'image/png' });
+  return new Uint8Array(await blob.arrayBuffer());
 }

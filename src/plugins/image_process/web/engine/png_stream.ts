@@ -4,7 +4,8 @@
 import { ImageFormatError, type ImageInfo } from './image_info';
 
 export interface ScaledPng {
-  canvas: OffscreenCanvas;
+  /** One byte per pixel, flattened on white. */
+  grey: Uint8Array;
   width: number;
   height: number;
 }
@@ -151,7 +152,7 @@ export async function decodePngScaled(bytes: Uint8Array, info: ImageInfo, factor
 
   const outWidth = Math.ceil(width / factor);
   const outHeight = Math.ceil(height / factor);
-  const out = new ImageData(outWidth, outHeight);
+  const out = new Uint8Array(outWidth * outHeight);
   const sums = new Uint32Array(outWidth * 3);
   const columnOf = new Uint32Array(width);
   for (let x = 0; x < width; x++) columnOf[x] = Math.floor(x / factor) * 3;
@@ -166,16 +167,11 @@ export async function decodePngScaled(bytes: Uint8Array, info: ImageInfo, factor
 
   const flushBand = () => {
     const outY = Math.floor((y - 1) / factor);
-    const data = out.data;
     for (let ox = 0; ox < outWidth; ox++) {
       const columns = Math.min(factor, width - ox * factor);
       const count = columns * bandRows;
       const s = ox * 3;
-      const d = (outY * outWidth + ox) * 4;
-      data[d] = sums[s] / count;
-      data[d + 1] = sums[s + 1] / count;
-      data[d + 2] = sums[s + 2] / count;
-      data[d + 3] = 255;
+      out[outY * outWidth + ox] = (sums[s] * 77 + sums[s + 1] * 150 + sums[s + 2] * 29) / (count * 256) + 0.5;
     }
     sums.fill(0);
     bandRows = 0;
@@ -240,10 +236,5 @@ export async function decodePngScaled(bytes: Uint8Array, info: ImageInfo, factor
     reader.releaseLock();
   }
   if (y < height) throw new ImageFormatError('图片数据不完整');
-
-  const canvas = new OffscreenCanvas(outWidth, outHeight);
-  const context = canvas.getContext('2d');
-  if (context === null) throw new Error('no 2d context');
-  context.putImageData(out, 0, 0);
-  return { canvas, width: outWidth, height: outHeight };
+  return { grey: out, width: outWidth, height: outHeight };
 }

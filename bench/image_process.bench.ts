@@ -1,0 +1,214 @@
+// Page processing in Chromium's worker: a real photo and a real scanned page, every mode, A4 at
+// 203 DPI (1650 dots wide) and 300 DPI (2392), medians after a warm-up, next to references
+// measured in the same run: the C version of the error-diffusion kernel (gcc -O2), native
+// OpenCV's adaptiveThreshold and Canny on one thread (Debian's python3-opencv), and the browser's
+// own decode + resize + PNG encode of the same page. Only same-run ratios mean anything here.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import sharp from 'sharp';
+import { createServer, type Plugin } from 'vite';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium';
+import { freePort } from '../scripts/free_port';
+import { makeScannedPage, photoPixels } from '../tests/fixtures/image_process/scenes';
+import type { PageFigures } from './image_process_page';
+
+const RUNS = 7;
+const WIDTHS = [1650, 2392];
+const MODES = [null, 'text', 'mix', 'photo', 'tattoo', 'line', 'matte'] as const;
+const RATIO = 1.41;
+const python = '/usr/bin/python3';
+
+const ms = (value: number) => `${value.toFixed(1)} ms`.padStart(9);
+const ratio = (value: number) => `${value.toFixed(2)}×`;
+const has = (command: string) => spawnSync('sh', ['-c', `command -v ${command}`]).status === 0;
+
+spawnSync('node', ['scripts/setup.mjs', 'bench'], { stdio: 'inherit' });
+
+const scratch = mkdtempSync(join(tmpdir(), 'kesu-image-bench-'));
+const data = join(scratch, 'data');
+mkdirSync(data);
+
+// --- inputs, as the app hands them to processing: the picker's JPEG (quality 95, reduced to cover
+// 1650 × 2326) of an 8-megapixel photo and of a 300-DPI scan, and a 12000 × 9000 photo
+console.log('[bench] drawing the inputs');
+{
+  const photo = photoPixels(2448, 3264);
+  writeFileSync(join(data, 'photo.jpg'), await sharp(photo, { raw: { width: 2448, height: 3264, channels: 3 } }).resize(1746, 2328).jpeg({ quality: 95 }).toBuffer());
+  writeFileSync(join(data, 'page.jpg'), await sharp(await makeScannedPage(2480, 3508, 92)).resize(1650, 2334).jpeg({ quality: 95 }).toBuffer());
+  const small = photoPixels(3000, 2250);
+  writeFileSync(
+    join(data, 'huge.jpg'),
+    await sharp(small, { raw: { width: 3000, height: 2250, channels: 3 } }).resize(12000, 9000, { kernel: 'cubic' }).jpeg({ quality: 85 }).toBuffer(),
+  );
+}
+const inputs = [
+  { name: 'photo', file: 'photo.jpg', label: 'photo, 1746 × 2328 JPEG' },
+  { name: 'page', file: 'page.jpg', label: 'scanned page, 1650 × 2334 JPEG' },
+];
+for (const input of inputs) {
+  for (const width of WIDTHS) {
+    const height = Math.round(width * RATIO);
+    const raw = await sharp(readFileSync(join(data, input.file)))
+      .resize(width, height, { fit: 'contain', background: '#ffffff' })
+      .greyscale()
+      .raw()
+      .toBuffer();
+    writeFileSync(join(data, `${input.name}_${width}.grey`), raw);
+  }
+}
+
+// --- native references
+interface Native {
+  fsMs: number | null;
+  fsBlack: number | null;
+  adaptiveMs: number | null;
+  cannyMs: number | null;
+}
+const native = new Map<string, Native>();
+const cSource = new URL('./native/floyd_steinberg.c', import.meta.url).pathname;
+const cBinary = join(scratch, 'floyd_steinberg');
+const haveGcc = has('gcc') && spawnSync('gcc', ['-O2', '-o', cBinary, cSource]).status === 0;
+const haveOpenCv = spawnSync(python, ['-c', 'import cv2']).status === 0;
+if (!haveGcc) console.log('[bench] gcc is missing: no C reference');
+if (!haveOpenCv) console.log('[bench] python3-opencv is missing: no native OpenCV reference');
+for (const input of inputs) {
+  for (const width of WIDTHS) {
+    const height = Math.round(width * RATIO);
+    const file = join(data, `${input.name}_${width}.grey`);
+    const figures: Native = { fsMs: null, fsBlack: null, adaptiveMs: null, cannyMs: null };
+    if (haveGcc) {
+      const [fsMs, black] = spawnSync(cBinary, [file, String(width), String(height), String(RUNS)], { encoding: 'utf8' }).stdout.trim().split(' ').map(Number);
+      figures.fsMs = fsMs;
+      figures.fsBlack = black;
+    }
+    if (haveOpenCv) {
+      const script = new URL('./native/opencv_reference.py', import.meta.url).pathname;
+      const out = spawnSync(python, [script, file, String(width), String(height), String(RUNS), '15', '12', '45', '120'], { encoding: 'utf8' });
+      const [adaptive, canny] = out.stdout.trim().split(' ').map(Number);
+      figures.adaptiveMs = adaptive;
+      figures.cannyMs = canny;
+    }
+    native.set(`${input.name}_${width}`, figures);
+  }
+}
+
+// --- the browser
+const serveData: Plugin = {
+  name: 'bench-data',
+  configureServer(server) {
+    server.middlewares.use('/bench-data/', (request, response) => {
+      const name = (request.url ?? '').replace(/^\//, '').split('?')[0];
+      if (!readdirSync(data).includes(name)) {
+        response.statusCode = 404;
+        response.end();
+        return;
+      }
+      response.setHeader('content-type', 'application/octet-stream');
+      response.end(readFileSync(join(data, name)));
+    });
+  },
+};
+
+/** Resident memory of the browser's renderer processes (the page and its workers), in MB. */
+function rendererMemoryMb(browserPid: number): number {
+  const children = new Map<number, number[]>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      children.set(parent, [...(children.get(parent) ?? []), Number(entry)]);
+    } catch {
+      // gone already
+    }
+  }
+  let total = 0;
+  const visit = (pid: number) => {
+    for (const child of children.get(pid) ?? []) {
+      try {
+        if (readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('--type=renderer')) {
+          const rss = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${child}/status`, 'utf8'));
+          total += rss === null ? 0 : Number(rss[1]) / 1024;
+        }
+      } catch {
+        // gone already
+      }
+      visit(child);
+    }
+  };
+  visit(browserPid);
+  return total;
+}
+
+async function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(([fn, list]) => (window as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>)[fn as string](...(list as unknown[])), [name, args] as const) as Promise<T>;
+}
+
+const port = await freePort();
+const vite = await createServer({ logLevel: 'warn', plugins: [serveData], server: { port, strictPort: true, host: '127.0.0.1' } });
+await vite.listen();
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true });
+try {
+  const page = await browser.newPage();
+  page.setDefaultTimeout(600_000);
+  await page.goto(`http://127.0.0.1:${port}/bench/image_process_page.html`);
+  await page.waitForFunction(() => 'runPages' in window);
+  const browserPid = (browser as unknown as { process?: () => { pid: number } }).process?.().pid ?? 0;
+
+  console.log(`\npage-processing benchmark: medians of ${RUNS} runs after 2 warm-ups; ratios are to references measured in this run`);
+  const opencv = await call<{ firstMs: number; medianMs: number }>(page, 'runOpenCvLoad', 5);
+  console.log(`\nOpenCV (opencv.js) load in a fresh worker: ${ms(opencv.medianMs).trim()} median (first, cold: ${ms(opencv.firstMs).trim()}; target ≤ 700 ms)`);
+
+  console.log('\nkernels, same grey page, one thread each:');
+  console.log('  page                    | error diffusion: TS / C = ratio (≤ 1.5) | adaptive threshold: TS, opencv.js / native = ratio (≤ 6) | Canny: TS, opencv.js / native = ratio (≤ 2.5)');
+  for (const input of inputs) {
+    for (const width of WIDTHS) {
+      const height = Math.round(width * RATIO);
+      const k = await call<{ fs: number; adaptiveTs: number; adaptiveCv: number; cannyTs: number; cannyCv: number }>(page, 'runKernels', `/bench-data/${input.name}_${width}.grey`, width, height, RUNS);
+      const n = native.get(`${input.name}_${width}`) as Native;
+      const fsPart = n.fsMs === null ? `${ms(k.fs)} / (no C)` : `${ms(k.fs)} / ${ms(n.fsMs)} = ${ratio(k.fs / n.fsMs)}`;
+      const bestAdaptive = Math.min(k.adaptiveTs, k.adaptiveCv);
+      const bestCanny = Math.min(k.cannyTs, k.cannyCv);
+      const adaptivePart = n.adaptiveMs === null ? `${ms(k.adaptiveTs)}, ${ms(k.adaptiveCv)} / (no native)` : `${ms(k.adaptiveTs)}, ${ms(k.adaptiveCv)} / ${ms(n.adaptiveMs)} = ${ratio(bestAdaptive / n.adaptiveMs)}`;
+      const cannyPart = n.cannyMs === null ? `${ms(k.cannyTs)}, ${ms(k.cannyCv)} / (no native)` : `${ms(k.cannyTs)}, ${ms(k.cannyCv)} / ${ms(n.cannyMs)} = ${ratio(bestCanny / n.cannyMs)}`;
+      console.log(`  ${`${input.name} ${width} × ${height}`.padEnd(23)} | ${fsPart} | ${adaptivePart} | ${cannyPart}`);
+    }
+  }
+
+  console.log('\nwhole pages through the engine worker (decode → page → mode → PNG), the browser\'s decode + resize + PNG encode of the same page as reference:');
+  for (const input of inputs) {
+    for (const width of WIDTHS) {
+      const height = Math.round(width * RATIO);
+      const reference = await call<{ ms: number }>(page, 'runBrowserReference', `/bench-data/${input.file}`, width, height, RUNS);
+      const figures = await call<PageFigures[]>(page, 'runPages', `/bench-data/${input.file}`, MODES, width, RUNS);
+      console.log(`  ${input.label} → ${width} × ${height}; browser decode + resize + PNG encode ${ms(reference.ms).trim()}`);
+      for (const f of figures) {
+        const steps = Object.entries(f.steps)
+          .filter(([, value]) => value >= 0.05)
+          .map(([key, value]) => `${key} ${value.toFixed(1)}`)
+          .join(', ');
+        console.log(`    ${f.mode.padEnd(12)} ${ms(f.medianMs)}  ${ratio(f.medianMs / reference.ms).padStart(6)} of the browser reference  ${String(Math.round(f.bytes / 1024)).padStart(5)} KB  (${steps})`);
+      }
+    }
+  }
+
+  console.log('\nmemory, one 12000 × 9000 JPEG photo → A4 photo page in a fresh engine worker:');
+  const before = rendererMemoryMb(browserPid);
+  let peak = before;
+  const poll = setInterval(() => (peak = Math.max(peak, rendererMemoryMb(browserPid))), 20);
+  const large = await call<{ ms: number; width: number; height: number }>(page, 'runLarge', '/bench-data/huge.jpg', 'photo');
+  clearInterval(poll);
+  console.log(`  ${ms(large.ms).trim()}, page ${large.width} × ${large.height}; renderer memory ${before.toFixed(0)} MB before, peak ${peak.toFixed(0)} MB (+${(peak - before).toFixed(0)} MB; target: worker under 300 MB)`);
+
+  const burst = await call<{ processed: number; superseded: number; lastMs: number; singleMs: number }>(page, 'runBurst', '/bench-data/photo.jpg', 10);
+  console.log(
+    `\nten settings changes in a burst: ${burst.processed} processed, ${burst.superseded} stale ones dropped; the last answered after ${ms(burst.lastMs).trim()} (one page alone: ${ms(burst.singleMs).trim()})`,
+  );
+} finally {
+  await browser.close();
+  await vite.close();
+  rmSync(scratch, { recursive: true, force: true });
+}

@@ -1,0 +1,80 @@
+// The benchmark's kernel worker: the engine's kernels and OpenCV in a worker of their own, timed on
+// the same grey page the native references get, and the browser's own decode + resize + PNG encode.
+/// <reference lib="webworker" />
+import { adaptiveThresholdMean, ditherFloydSteinberg } from '../src/plugins/image_process/web/engine/kernels';
+import { cannyEdges } from '../src/plugins/image_process/web/engine/edges';
+import { loadOpenCv, withMats } from '../src/plugins/image_process/web/engine/opencv';
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** Five warm-up runs: the JIT tiers a hot loop up over the first few calls. */
+function time(runs: number, work: () => unknown): number {
+  for (let i = 0; i < 5; i++) work();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const started = performance.now();
+    work();
+    times.push(performance.now() - started);
+  }
+  return median(times);
+}
+
+async function timeAsync(runs: number, work: () => Promise<unknown>): Promise<number> {
+  await work();
+  await work();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const started = performance.now();
+    await work();
+    times.push(performance.now() - started);
+  }
+  return median(times);
+}
+
+export type KernelRequest =
+  | { kind: 'kernels'; grey: ArrayBuffer; width: number; height: number; runs: number; blockRadius: number; offset: number; low: number; high: number }
+  | { kind: 'browser'; jpeg: ArrayBuffer; width: number; height: number; runs: number }
+  | { kind: 'opencv' };
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+scope.onmessage = async ({ data }: MessageEvent<KernelRequest>) => {
+  try {
+    if (data.kind === 'opencv') {
+      const started = performance.now();
+      await loadOpenCv();
+      scope.postMessage({ ok: true, loadMs: performance.now() - started });
+      return;
+    }
+    if (data.kind === 'browser') {
+      const blob = new Blob([data.jpeg], { type: 'image/jpeg' });
+      const ms = await timeAsync(data.runs, async () => {
+        const bitmap = await createImageBitmap(blob, { resizeWidth: data.width, resizeHeight: data.height, resizeQuality: 'high' });
+        const canvas = new OffscreenCanvas(data.width, data.height);
+        canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+        bitmap.close();
+        await canvas.convertToBlob({ type: 'image/png' });
+      });
+      scope.postMessage({ ok: true, ms });
+      return;
+    }
+    const { width, height, runs } = data;
+    const grey = new Uint8Array(data.grey);
+    const out = new Uint8Array(grey.length);
+    const fs = time(runs, () => ditherFloydSteinberg(grey, width, height, out));
+    const adaptiveTs = time(runs, () => adaptiveThresholdMean(grey, width, height, data.blockRadius, data.offset, out));
+    const cannyTs = time(runs, () => cannyEdges(grey, width, height, data.low, data.high));
+    const cv = await loadOpenCv();
+    const [adaptiveCv, cannyCv] = withMats(cv, width, height, 2, ([input, output]) => {
+      input.data.set(grey);
+      const block = 2 * data.blockRadius + 1;
+      return [
+        time(runs, () => cv.adaptiveThreshold(input, output, 255, cv.ADAPTIVE_THRESH_MEAN_C, cv.THRESH_BINARY, block, data.offset)),
+        time(runs, () => cv.Canny(input, output, data.low, data.high, 3, false)),
+      ];
+    });
+    scope.postMessage({ ok: true, fs, adaptiveTs, adaptiveCv, cannyTs, cannyCv });
+  } catch (error) {
+    scope.postMessage({ ok: false, message: String(error) });
+  }
+};

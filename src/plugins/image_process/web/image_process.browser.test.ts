@@ -1,0 +1,431 @@
+// The page-processing engine as the app reaches it: through the "ImageProcess" plugin and ImageLib,
+// answers decoded the way the preview shows them.
+import { beforeAll, describe, expect, it } from 'vitest';
+import photoUrl from '../../../../tests/fixtures/image_process/photo.jpg?url';
+import pageUrl from '../../../../tests/fixtures/image_process/scanned_page.jpg?url';
+import cornerUrl from '../../../../tests/fixtures/image_process/corner_rotate90.jpg?url';
+import gifUrl from '../../../../tests/fixtures/image_process/two_frames.gif?url';
+import { PrinterType } from '../../../beans/printer_type';
+import { ImageLib } from '../../../libs/image_lib';
+import { resetRegistry } from '../../../platform/registry';
+import { PrintDeviceState } from '../../../states/print_device_state';
+import { setPrinterTypes } from '../../../utils/printer_type';
+import { ImageProcess, SUPERSEDED, type PageOptions, type ProcessMode } from '../index';
+import { crc32 } from './engine/png_encode';
+
+interface Decoded {
+  width: number;
+  height: number;
+  /** Red channel per pixel (answers are grey). */
+  grey: Uint8Array;
+  rgba: Uint8ClampedArray;
+}
+
+async function decode(bytes: Uint8Array | null): Promise<Decoded> {
+  expect(bytes).toBeInstanceOf(Uint8Array);
+  const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/png' }));
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+  context.drawImage(bitmap, 0, 0);
+  const rgba = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+  const grey = new Uint8Array(bitmap.width * bitmap.height);
+  for (let i = 0; i < grey.length; i++) grey[i] = rgba[i * 4];
+  return { width: bitmap.width, height: bitmap.height, grey, rgba };
+}
+
+/** Bit depth and colour type from the IHDR chunk. */
+function pngHeader(bytes: Uint8Array): { bitDepth: number; colorType: number } {
+  expect(String.fromCharCode(...bytes.subarray(12, 16))).toBe('IHDR');
+  return { bitDepth: bytes[24], colorType: bytes[25] };
+}
+
+async function fetchBytes(url: string): Promise<Uint8Array> {
+  return new Uint8Array(await (await fetch(url)).arrayBuffer());
+}
+
+async function encode(canvas: OffscreenCanvas, type = 'image/png'): Promise<Uint8Array> {
+  return new Uint8Array(await (await canvas.convertToBlob({ type, quality: 0.95 })).arrayBuffer());
+}
+
+/** Light grey picture with a black square in its top left corner. */
+async function markedCorner(width: number, height: number, type = 'image/png'): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+  context.fillStyle = 'rgb(190, 190, 190)';
+  context.fillRect(0, 0, width, height);
+  context.fillStyle = '#000';
+  const side = Math.round(Math.min(width, height) * 0.25);
+  context.fillRect(0, 0, side, side);
+  return encode(canvas, type);
+}
+
+const a4: PageOptions = { paperWidth: 1650, paperType: false, borderSize: 0, paperRatio: 1.41, mirror: false, rotateDeg: 0 };
+const line = { lineDetail: 5, lineClean: 5, lineThickness: 5 };
+
+function process(bytes: Uint8Array, mode: ProcessMode, page: Partial<PageOptions> = {}, lines: Partial<typeof line> = {}) {
+  return ImageProcess.process({ bytes, mode, ...a4, ...page, ...line, ...lines, presetKey: '' });
+}
+
+function adjust(bytes: Uint8Array, page: Partial<PageOptions> = {}) {
+  return ImageProcess.adjustImage({ bytes, ...a4, ...page });
+}
+
+/** Centre of the dark pixels, relative to the page: -1..1 on each axis. */
+function darkCentre(image: Decoded): { x: number; y: number } {
+  let sx = 0;
+  let sy = 0;
+  let n = 0;
+  for (let y = 0; y < image.height; y++) {
+    for (let x = 0; x < image.width; x++) {
+      if (image.grey[y * image.width + x] < 60) {
+        sx += x;
+        sy += y;
+        n++;
+      }
+    }
+  }
+  expect(n).toBeGreaterThan(0);
+  return { x: (2 * sx) / n / image.width - 1, y: (2 * sy) / n / image.height - 1 };
+}
+
+/** First column from the left that is not all white. */
+function leftMargin(image: Decoded): number {
+  for (let x = 0; x < image.width; x++) {
+    for (let y = 0; y < image.height; y++) if (image.grey[y * image.width + x] < 250) return x;
+  }
+  return image.width;
+}
+
+function inkOf(image: Decoded): number {
+  let ink = 0;
+  for (const v of image.grey) ink += v === 0 ? 1 : 0;
+  return ink;
+}
+
+/** Black 8-connected components of at most `maxSize` pixels (specks). */
+function specks(image: Decoded, maxSize: number): number {
+  const { width, height, grey } = image;
+  const seen = new Uint8Array(grey.length);
+  const stack: number[] = [];
+  let count = 0;
+  for (let start = 0; start < grey.length; start++) {
+    if (grey[start] !== 0 || seen[start]) continue;
+    let size = 0;
+    stack.push(start);
+    seen[start] = 1;
+    while (stack.length > 0) {
+      const p = stack.pop() as number;
+      size++;
+      const x = p % width;
+      const y = (p - x) / width;
+      for (let dy = -1; dy <= 1; dy++) {
+        for (let dx = -1; dx <= 1; dx++) {
+          const nx = x + dx;
+          const ny = y + dy;
+          const q = ny * width + nx;
+          if (nx >= 0 && ny >= 0 && nx < width && ny < height && grey[q] === 0 && !seen[q]) {
+            seen[q] = 1;
+            stack.push(q);
+          }
+        }
+      }
+    }
+    if (size <= maxSize) count++;
+  }
+  return count;
+}
+
+let photo: Uint8Array;
+let scan: Uint8Array;
+
+beforeAll(async () => {
+  photo = await fetchBytes(photoUrl);
+  scan = await fetchBytes(pageUrl);
+});
+
+describe('page size', () => {
+  function printer(settings: Partial<PrintDeviceState>): PrintDeviceState {
+    resetRegistry();
+    setPrinterTypes(PrinterType.fromJson({ hx: '^HX', hx300DPI: '^HX-3' }));
+    return Object.assign(new PrintDeviceState(), settings);
+  }
+
+  it.each([
+    ['A4(210mm)', '', 0, 1650, 1.41],
+    ['A4(210mm)', 'HX-3001', 0, 2392, 1.41],
+    ['2in(57mm)', 'HX-2001', 1, 450, 1.41],
+    ['A4(210mm)', 'HX-2001', 2, 1650, 1.29],
+  ])('paper %s on "%s" with paper type %i: %i dots wide, height = width × %d', async (paperSize, deviceName, paperType, width, ratio) => {
+    const state = printer({ paperSize, deviceName, paperType, printMode: 1 });
+    const page = await decode(await ImageLib.shared.processByMode(photo, state));
+    expect(page.width).toBe(width);
+    expect(Math.abs(page.height - width * ratio)).toBeLessThanOrEqual(1);
+  });
+
+  it('widens the white margin with every step and still shows the picture at step 10', async () => {
+    // A grey picture of the page's own proportion fills the page at step 0.
+    const canvas = new OffscreenCanvas(1000, 1410);
+    const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    context.fillStyle = 'rgb(100, 100, 100)';
+    context.fillRect(0, 0, 1000, 1410);
+    const bytes = await encode(canvas);
+    const margins: number[] = [];
+    for (const borderSize of [0, 1, 4, 7, 10]) margins.push(leftMargin(await decode((await adjust(bytes, { borderSize })).value)));
+    expect(margins[0]).toBe(0);
+    for (let i = 1; i < margins.length; i++) expect(margins[i]).toBeGreaterThan(margins[i - 1]);
+    expect(margins[4]).toBeLessThan(1650 * 0.4);
+  });
+});
+
+describe('orientation', () => {
+  it.each([
+    [0, false, -1, -1],
+    [1, false, 1, -1],
+    [2, false, 1, 1],
+    [3, false, -1, 1],
+    [0, true, 1, -1],
+    [1, true, -1, -1],
+    [2, true, -1, 1],
+    [3, true, 1, 1],
+  ])('%i quarter turns, mirror %s: the marked corner ends at (%i, %i)', async (rotateDeg, mirror, cornerX, cornerY) => {
+    const bytes = await markedCorner(400, 300);
+    for (const answer of [await adjust(bytes, { rotateDeg, mirror }), await process(bytes, 'text', { rotateDeg, mirror })]) {
+      const centre = darkCentre(await decode(answer.value));
+      expect(Math.sign(centre.x)).toBe(cornerX);
+      expect(Math.sign(centre.y)).toBe(cornerY);
+    }
+  });
+
+  it('shows a JPEG the way its orientation tag says', async () => {
+    // Stored on its side with the tag "turn 90° clockwise"; upright, the red corner is at the top left.
+    const centre = darkCentre(await decode((await process(await fetchBytes(cornerUrl), 'text')).value));
+    expect(centre.x).toBeLessThan(0);
+    expect(centre.y).toBeLessThan(0);
+  });
+});
+
+describe('modes', () => {
+  const modes: ProcessMode[] = ['text', 'mix', 'photo', 'tattoo', 'line', 'matte'];
+
+  it.each(modes)('"%s" answers a 1-bit page with only black and white', async (mode) => {
+    for (const source of [photo, scan]) {
+      const answer = (await process(source, mode)).value as Uint8Array;
+      expect(pngHeader(answer)).toEqual({ bitDepth: 1, colorType: 0 });
+      const page = await decode(answer);
+      expect(page.rgba.every((v) => v === 0 || v === 255)).toBe(true);
+      const ink = inkOf(page) / page.grey.length;
+      expect(ink).toBeGreaterThan(0.001);
+      expect(ink).toBeLessThan(0.9);
+    }
+  });
+
+  it('builds the page only, in grey, for adjustImage', async () => {
+    const page = await decode((await adjust(photo)).value);
+    let greys = 0;
+    let coloured = 0;
+    for (let i = 0; i < page.grey.length; i++) {
+      const r = page.rgba[i * 4];
+      if (r !== page.rgba[i * 4 + 1] || r !== page.rgba[i * 4 + 2]) coloured++;
+      if (r > 20 && r < 235) greys++;
+    }
+    expect(coloured).toBe(0);
+    expect(greys / page.grey.length).toBeGreaterThan(0.3);
+  });
+
+  it('"text" turns the grey paper of a scan white and keeps the small print', async () => {
+    const page = await decode((await process(scan, 'text')).value);
+    // The paper is grey (about 200) in the scan; the margin band between the heading and the edge must be clean.
+    const band = { x0: 20, x1: 1630, y0: 20, y1: 120 };
+    let ink = 0;
+    for (let y = band.y0; y < band.y1; y++) for (let x = band.x0; x < band.x1; x++) ink += page.grey[y * page.width + x] === 0 ? 1 : 0;
+    expect(ink / ((band.x1 - band.x0) * (band.y1 - band.y0))).toBeLessThan(0.001);
+    // The three lines of 12-pixel print near the foot of the page (at 1650 dots: about 16 dots high) are there.
+    const scale = 1650 / 1240;
+    let smallPrint = 0;
+    for (let y = Math.round(1635 * scale); y < Math.round(1690 * scale); y++) for (let x = 150; x < 1000; x++) smallPrint += page.grey[y * page.width + x] === 0 ? 1 : 0;
+    expect(smallPrint).toBeGreaterThan(2000);
+  });
+
+  it('line art: raising lineDetail gives more ink', async () => {
+    const low = await decode((await process(photo, 'line', {}, { lineDetail: 2 })).value);
+    const high = await decode((await process(photo, 'line', {}, { lineDetail: 9 })).value);
+    expect(inkOf(high)).toBeGreaterThan(inkOf(low) * 1.2);
+  });
+
+  it.each([
+    ['lineClean', 'fewer specks', (low: Decoded, high: Decoded) => expect(specks(high, 60)).toBeLessThan(specks(low, 60) * 0.5)],
+    ['lineThickness', 'thicker lines', (low: Decoded, high: Decoded) => expect(inkOf(high)).toBeGreaterThan(inkOf(low) * 1.8)],
+  ] as const)('line art: raising %s gives %s', async (slider, _what, check) => {
+    // Most detail, so that there are specks to clean.
+    const low = await decode((await process(photo, 'line', {}, { lineDetail: 10, [slider]: 2 })).value);
+    const high = await decode((await process(photo, 'line', {}, { lineDetail: 10, [slider]: 9 })).value);
+    check(low, high);
+  });
+});
+
+describe('tiles', () => {
+  async function scaledReference(bytes: Uint8Array, width: number, height: number): Promise<Uint8Array> {
+    const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(bitmap, 0, 0, width, height);
+    const rgba = context.getImageData(0, 0, width, height).data;
+    const grey = new Uint8Array(width * height);
+    for (let i = 0; i < grey.length; i++) grey[i] = (rgba[i * 4] * 77 + rgba[i * 4 + 1] * 150 + rgba[i * 4 + 2] * 29 + 128) >> 8;
+    return grey;
+  }
+
+  it('cuts a 396 × 520 mm picture into 2 × 2 tiles that join back into the scaled picture', async () => {
+    const tiles: Decoded[] = [];
+    for (let tile = 1; tile <= 4; tile++) tiles.push(await decode(await ImageLib.shared.cropLargeBitmap(photo, 396, 520, tile)));
+    for (const tile of tiles) expect([tile.width, tile.height]).toEqual([1584, 2080]);
+    const reference = await scaledReference(photo, 3168, 4160);
+    let difference = 0;
+    let seam = 0;
+    for (let y = 0; y < 4160; y++) {
+      for (let x = 0; x < 3168; x++) {
+        const tile = tiles[(y >= 2080 ? 2 : 0) + (x >= 1584 ? 1 : 0)];
+        const value = tile.grey[(y % 2080) * 1584 + (x % 1584)];
+        difference += Math.abs(value - reference[y * 3168 + x]);
+        if (x === 1583) seam += Math.abs(value - tiles[(y >= 2080 ? 2 : 0) + 1].grey[(y % 2080) * 1584]);
+      }
+    }
+    expect(difference / (3168 * 4160)).toBeLessThan(3);
+    // Across the seam between tiles 1 and 2 neighbouring columns differ no more than anywhere in a photo.
+    expect(seam / 4160).toBeLessThan(6);
+    await expect(ImageLib.shared.cropLargeBitmap(photo, 396, 520, 5)).rejects.toThrow('图块编号无效');
+  });
+
+  it('centres a picture smaller than its tile grid on white', async () => {
+    // 250 × 300 mm: 2000 × 2400 dots on a 2 × 2 grid of 3168 × 4160; the picture starts at (584, 880).
+    const tile = await decode(await ImageLib.shared.cropLargeBitmap(await markedCorner(1000, 1200), 250, 300, 1));
+    expect(tile.grey[500 * 1584 + 500]).toBe(255);
+    expect(tile.grey[878 * 1584 + 700]).toBe(255);
+    expect(tile.grey[890 * 1584 + 582]).toBe(255);
+    // The black corner of the picture begins right there.
+    expect(tile.grey[890 * 1584 + 600]).toBeLessThan(30);
+    const last = await decode(await ImageLib.shared.cropLargeBitmap(await markedCorner(1000, 1200), 250, 300, 4));
+    expect(last.grey[(2080 - 100) * 1584 + 1584 - 100]).toBe(255);
+    expect(last.grey[100 * 1584 + 100]).toBeGreaterThan(150);
+  });
+});
+
+describe('decoding', () => {
+  it.each([
+    ['image/jpeg'],
+    ['image/webp'],
+  ])('reads %s', async (type) => {
+    const centre = darkCentre(await decode((await adjust(await markedCorner(400, 300, type))).value));
+    expect(centre.x).toBeLessThan(0);
+    expect(centre.y).toBeLessThan(0);
+  });
+
+  it('reads a BMP and the first frame of a GIF', async () => {
+    const bmp = bmp24(60, 40, (x, y) => (x < 15 && y < 15 ? 0 : 200));
+    for (const bytes of [bmp, await fetchBytes(gifUrl)]) {
+      const page = await decode((await adjust(bytes)).value);
+      const centre = darkCentre(page);
+      expect(centre.x).toBeLessThan(0);
+      expect(centre.y).toBeLessThan(0);
+      // The GIF's second frame is all black: only the first counts.
+      expect(page.grey.filter((v) => v < 60).length / page.grey.length).toBeLessThan(0.2);
+    }
+  });
+
+  it('flattens transparency on white, also when a huge PNG is read row by row', async () => {
+    for (const [width, height] of [
+      [400, 300],
+      [5000, 3400],
+    ]) {
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+      context.fillStyle = 'rgba(0, 0, 0, 1)';
+      context.fillRect(width / 2, 0, width / 2, height);
+      context.fillStyle = 'rgba(0, 0, 0, 0.5)';
+      context.fillRect(0, height / 2, width / 2, height / 2);
+      const page = await decode((await adjust(await encode(canvas))).value);
+      const at = (fx: number, fy: number) => page.grey[Math.round(fy * (page.height - 1)) * page.width + Math.round(fx * (page.width - 1))];
+      const top = Math.round((page.height - (page.width * height) / width) / 2) / page.height;
+      expect(at(0.25, top + 0.1)).toBe(255);
+      expect(at(0.75, 0.5)).toBeLessThan(10);
+      expect(Math.abs(at(0.25, 1 - top - 0.05) - 128)).toBeLessThan(12);
+    }
+  });
+});
+
+describe('bad input', () => {
+  function png(width: number, height: number, body = true): Uint8Array {
+    const chunk = (type: string, data: Uint8Array) => {
+      const out = new Uint8Array(12 + data.length);
+      const view = new DataView(out.buffer);
+      view.setUint32(0, data.length);
+      for (let i = 0; i < 4; i++) out[4 + i] = type.charCodeAt(i);
+      out.set(data, 8);
+      view.setUint32(8 + data.length, crc32(out.subarray(4, 8 + data.length)));
+      return out;
+    };
+    const header = new Uint8Array(13);
+    new DataView(header.buffer).setUint32(0, width);
+    new DataView(header.buffer).setUint32(4, height);
+    header.set([8, 0, 0, 0, 0], 8);
+    const parts = [new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), ...(body ? [chunk('IDAT', new Uint8Array([0x78, 0x9c, 0x03, 0x00, 0x00, 0x00, 0x00, 0x01]))] : []), chunk('IEND', new Uint8Array(0))];
+    const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+    parts.reduce((at, part) => (out.set(part, at), at + part.length), 0);
+    return out;
+  }
+
+  it.each([
+    ['bytes that are no image', () => new TextEncoder().encode('This is a text file with a .jpg name.\n'), '无法识别的图片格式'],
+    ['no bytes at all', () => new Uint8Array(0), '无法识别的图片格式'],
+    ['a truncated JPEG', () => photo.slice(0, Math.floor(photo.length / 2)), '图片数据不完整'],
+    ['a 0 × 0 PNG', () => png(0, 0), '图片尺寸为空'],
+    ['a 20000 × 20000 PNG', () => png(20000, 20000), '图片尺寸过大'],
+    ['a PNG whose pixels are missing', () => png(64, 64), '无法解码图片'],
+  ])('%s: a clean error, then the next page still processes', async (_name, bytes, message) => {
+    for (const mode of ['photo', null] as const) {
+      const call = mode === null ? adjust(bytes()) : process(bytes(), mode);
+      await expect(call).rejects.toThrow(message);
+    }
+    const next = await decode((await process(photo, 'photo')).value);
+    expect(next.width).toBe(1650);
+  });
+
+  it('refuses a page that cannot be a page', async () => {
+    await expect(adjust(photo, { paperWidth: 0 })).rejects.toThrow('纸张宽度无效');
+    await expect(adjust(photo, { paperRatio: Number.NaN })).rejects.toThrow('纸张比例无效');
+    await expect(ImageProcess.process({ bytes: photo, mode: 'sepia' as ProcessMode, ...a4, ...line, presetKey: '' })).rejects.toThrow('未知的处理模式');
+  });
+});
+
+describe('stale work', () => {
+  it('drops a page call still waiting when a newer one arrives, and answers the others', async () => {
+    const first = process(photo, 'photo');
+    const stale = process(photo, 'photo', { rotateDeg: 1 });
+    const newest = process(photo, 'photo', { rotateDeg: 2 });
+    await expect(stale).rejects.toMatchObject({ code: SUPERSEDED });
+    expect((await decode((await first).value)).width).toBe(1650);
+    expect((await decode((await newest).value)).width).toBe(1650);
+  });
+});
+
+function bmp24(width: number, height: number, grey: (x: number, y: number) => number): Uint8Array {
+  const rowSize = Math.ceil((width * 3) / 4) * 4;
+  const bytes = new Uint8Array(54 + rowSize * height);
+  const view = new DataView(bytes.buffer);
+  bytes.set([0x42, 0x4d]);
+  view.setUint32(2, bytes.length, true);
+  view.setUint32(10, 54, true);
+  view.setUint32(14, 40, true);
+  view.setInt32(18, width, true);
+  view.setInt32(22, height, true);
+  view.setUint16(26, 1, true);
+  view.setUint16(28, 24, true);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const at = 54 + (height - 1 - y) * rowSize + x * 3;
+      bytes.fill(grey(x, y), at, at + 3);
+    }
+  }
+  return bytes;
+}
