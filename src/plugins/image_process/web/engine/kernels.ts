@@ -101,7 +101,7 @@ function advanceColumns(padded: Int32Array, src: Uint8Array, width: number, heig
   for (let x = 0; x < width; x++) padded[r + x] += src[add + x] - src[remove + x];
 }
 
-/** Box blur of radius r (mean of the (2r+1)² window), one pass, integer arithmetic. */
+/** Box blur of radius r (mean of the (2r+1)² window), in one pass. */
 export function boxBlur(src: Uint8Array, width: number, height: number, radius: number, out: Uint8Array = new Uint8Array(src.length)): Uint8Array {
   const r = Math.max(0, Math.min(Math.round(radius), 127));
   if (r === 0) {
@@ -109,7 +109,7 @@ export function boxBlur(src: Uint8Array, width: number, height: number, radius: 
     return out;
   }
   const span = 2 * r + 1;
-  const multiplier = Math.round(65536 / (span * span));
+  const inverse = 1 / (span * span);
   // In place the rows would be overwritten before the column sums below them are taken.
   const target = out === src ? new Uint8Array(src.length) : out;
   const padded = startColumns(src, width, height, r);
@@ -119,8 +119,7 @@ export function boxBlur(src: Uint8Array, width: number, height: number, radius: 
     let sum = 0;
     for (let i = 0; i < span; i++) sum += padded[i];
     for (let x = 0; x < width; x++) {
-      const mean = (sum * multiplier + 32768) >>> 16;
-      target[row + x] = mean > 255 ? 255 : mean;
+      target[row + x] = (sum * inverse + 0.5) | 0;
       sum += padded[x + span] - padded[x];
     }
     advanceColumns(padded, src, width, height, r, y);

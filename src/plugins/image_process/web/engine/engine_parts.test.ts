@@ -1,0 +1,163 @@
+import { describe, expect, it } from 'vitest';
+import { readImageInfo } from './image_info';
+import { layoutPage, layoutTile, marginFor } from './layout';
+import { placement, turnThenMirror } from './orientation';
+import { buildTaps, resampleGrey } from './resample';
+import { adaptiveThresholdMean, boxBlur, ditherFloydSteinberg, removeSmallComponents, thicken } from './kernels';
+import { cannyEdges } from './edges';
+import { encodeBilevelPng, packBits } from './png_encode';
+import { sanitizePage, sanitizeTile } from '../options';
+
+const a4 = { paperWidth: 1650, paperType: false, borderSize: 0, paperRatio: 1.41, mirror: false, rotateDeg: 0 };
+
+describe('image headers', () => {
+  const jpegStart = [0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, ...'JFIF'.split('').map((c) => c.charCodeAt(0)), 0, 1, 1, 0, 0, 1, 0, 1, 0, 0];
+  const sof = [0xff, 0xc0, 0x00, 0x11, 0x08, 0x01, 0x2c, 0x01, 0x90, 0x03, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1];
+  const sos = [0xff, 0xda, 0x00, 0x0c, 0x03, 1, 0, 2, 0x11, 3, 0x11, 0x00, 0x3f, 0x00];
+
+  it('reads a JPEG size and refuses one cut short', () => {
+    const whole = Uint8Array.from([...jpegStart, ...sof, ...sos, 0x12, 0x34, 0xff, 0x00, 0x56, 0xff, 0xd9]);
+    expect(readImageInfo(whole)).toMatchObject({ format: 'jpeg', width: 400, height: 300, orientation: 1 });
+    expect(() => readImageInfo(whole.subarray(0, whole.length - 2))).toThrow('图片数据不完整');
+    expect(() => readImageInfo(whole.subarray(0, jpegStart.length + 4))).toThrow('图片数据不完整');
+  });
+
+  it('tells no image from an image', () => {
+    expect(() => readImageInfo(new TextEncoder().encode('plain text, not a picture'))).toThrow('无法识别的图片格式');
+    expect(() => readImageInfo(new Uint8Array(0))).toThrow('无法识别的图片格式');
+  });
+});
+
+describe('page layout', () => {
+  it('fits the picture into the page and its margins, centred', () => {
+    expect(layoutPage(a4, 1000, 1000)).toMatchObject({ pageWidth: 1650, pageHeight: 2327, margin: 0, x: 0, width: 1650, height: 1650, y: 338 });
+    const turned = layoutPage({ ...a4, rotateDeg: 1 }, 2000, 1000);
+    expect([turned.width, turned.height]).toEqual([1164, 2327]);
+  });
+
+  it('widens the margin with each step and keeps a picture at step 10', () => {
+    const margins = Array.from({ length: 11 }, (_, step) => marginFor(1650, step));
+    for (let i = 1; i < margins.length; i++) expect(margins[i]).toBeGreaterThan(margins[i - 1]);
+    expect(layoutPage({ ...a4, borderSize: 10 }, 1000, 1410).width).toBeGreaterThan(400);
+  });
+
+  it.each([
+    [3168, 4160, 1, { columns: 2, rows: 2, pictureX: 0, pictureY: 0 }],
+    [3168, 4160, 4, { columns: 2, rows: 2, pictureX: -1584, pictureY: -2080 }],
+    [2000, 2400, 1, { columns: 2, rows: 2, pictureX: 584, pictureY: 880 }],
+    [2000, 2400, 2, { columns: 2, rows: 2, pictureX: 584 - 1584, pictureY: 880 }],
+    [1000, 1000, 1, { columns: 1, rows: 1, pictureX: 292, pictureY: 540 }],
+  ])('tiles of a %i × %i picture: tile %i', (width, height, tile, expected) => {
+    expect(layoutTile(width, height, 1584, 2080, tile)).toEqual(expected);
+  });
+
+  it('checks the channel values', () => {
+    expect(sanitizePage({ ...a4, borderSize: 14, rotateDeg: -1 })).toMatchObject({ borderSize: 10, rotateDeg: 3 });
+    expect(() => sanitizePage({ ...a4, paperWidth: 20000 })).toThrow('纸张宽度无效');
+    expect(() => sanitizeTile({ scaledWidth: 3168, scaledHeight: 4160, targetWidth: 1584, targetHeight: 2080, tileNumber: 0 })).toThrow('图块编号无效');
+  });
+});
+
+describe('turning and mirroring', () => {
+  // A 3 × 2 picture whose pixel values are their own indices.
+  const picture = [0, 1, 2, 3, 4, 5];
+
+  function place(turns: number, mirror: boolean, width = 3, height = 2): number[] {
+    const turn = turnThenMirror(turns, mirror);
+    const swapped = turns % 2 === 1;
+    const stride = swapped ? height : width;
+    const page = new Array(width * height).fill(-1);
+    const { base, stepX, stepY } = placement(turn, width, height, stride, 0, 0);
+    for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) page[base + y * stepY + x * stepX] = picture[y * width + x];
+    return page;
+  }
+
+  it.each([
+    [0, false, [0, 1, 2, 3, 4, 5]],
+    [1, false, [3, 0, 4, 1, 5, 2]],
+    [2, false, [5, 4, 3, 2, 1, 0]],
+    [3, false, [2, 5, 1, 4, 0, 3]],
+    [0, true, [2, 1, 0, 5, 4, 3]],
+    [1, true, [0, 3, 1, 4, 2, 5]],
+  ])('%i quarter turns, mirror %s', (turns, mirror, expected) => {
+    expect(place(turns, mirror)).toEqual(expected);
+  });
+});
+
+describe('resampling', () => {
+  const rows = (values: number[][]) => (row: number, out: Uint8Array) => out.set(values[row]);
+
+  it('averages the area each output pixel covers and keeps flat areas exact', () => {
+    const source = [
+      [0, 0, 255, 255],
+      [0, 0, 255, 255],
+      [100, 100, 100, 100],
+      [100, 100, 100, 100],
+    ];
+    const out = resampleGrey(rows(source), 4, buildTaps(2, 4, 2, 0, 'clamp'), buildTaps(2, 4, 2, 0, 'clamp'));
+    expect([...out]).toEqual([0, 255, 100, 100]);
+  });
+
+  it('shows white beyond the picture on tiles', () => {
+    const out = resampleGrey(rows([[10, 10]]), 2, buildTaps(4, 2, 1, -1, 'white'), buildTaps(1, 1, 1, 0, 'white'));
+    expect([...out]).toEqual([255, 10, 10, 255]);
+  });
+});
+
+describe('kernels', () => {
+  const width = 64;
+  const height = 48;
+  const ramp = Uint8Array.from({ length: width * height }, (_, i) => Math.round(((i % width) / (width - 1)) * 255));
+
+  it('error diffusion keeps the mean tone in black and white only', () => {
+    const out = ditherFloydSteinberg(ramp, width, height);
+    expect(out.every((v) => v === 0 || v === 255)).toBe(true);
+    const mean = (values: Uint8Array) => values.reduce((sum, v) => sum + v, 0) / values.length;
+    expect(Math.abs(mean(out) - mean(ramp))).toBeLessThan(3);
+  });
+
+  it('adaptive threshold finds a faint stroke on grey paper and leaves the paper white', () => {
+    const page = new Uint8Array(width * height).fill(190);
+    for (let y = 5; y < 40; y++) page[y * width + 30] = 160;
+    const out = adaptiveThresholdMean(page, width, height, 7, 12);
+    expect(out[20 * width + 30]).toBe(0);
+    expect(out.filter((v) => v === 0)).toHaveLength(35);
+  });
+
+  it('box blur keeps a flat picture flat', () => {
+    expect(boxBlur(new Uint8Array(width * height).fill(200), width, height, 3).every((v) => v === 200)).toBe(true);
+    expect(boxBlur(new Uint8Array(width * height).fill(255), width, height, 15).every((v) => v === 255)).toBe(true);
+  });
+
+  it('removes specks below the size limit and thickens what stays', () => {
+    const bw = new Uint8Array(width * height).fill(255);
+    bw[5 * width + 5] = 0;
+    for (let x = 10; x < 50; x++) bw[20 * width + x] = 0;
+    expect(removeSmallComponents(bw, width, height, 3)).toBe(1);
+    expect(bw[5 * width + 5]).toBe(255);
+    thicken(bw, width, height, 2);
+    expect([bw[18 * width + 30], bw[22 * width + 30], bw[23 * width + 30]]).toEqual([0, 0, 255]);
+  });
+
+  it('finds the edges of a square, and none on flat paper', () => {
+    const square = new Uint8Array(width * height).fill(230);
+    for (let y = 12; y < 36; y++) for (let x = 20; x < 44; x++) square[y * width + x] = 30;
+    const edges = cannyEdges(square, width, height, 40, 100);
+    expect(edges[24 * width + 20] === 0 || edges[24 * width + 19] === 0).toBe(true);
+    expect(edges[24 * width + 32]).toBe(255);
+    expect(cannyEdges(new Uint8Array(width * height).fill(230), width, height, 40, 100).every((v) => v === 255)).toBe(true);
+  });
+});
+
+describe('1-bit PNG', () => {
+  it('packs eight dots a byte, white as 1, with white padding', () => {
+    const rows = packBits(Uint8Array.from([0, 255, 0, 255, 0, 255, 0, 255, 0, 0]), 10, 1);
+    expect([...rows]).toEqual([0, 0b01010101, 0b00111111]);
+  });
+
+  it('writes a 1-bit greyscale file', async () => {
+    const png = await encodeBilevelPng(new Uint8Array(16 * 8).fill(255), 16, 8);
+    expect([...png.subarray(1, 4)].map((c) => String.fromCharCode(c)).join('')).toBe('PNG');
+    expect([png[24], png[25]]).toEqual([1, 0]);
+  });
+});
