@@ -15,7 +15,7 @@ import { freePort } from '../scripts/free_port';
 import { makeScannedPage, photoPixels } from '../tests/fixtures/image_process/scenes';
 import type { PageFigures } from './image_process_page';
 
-const RUNS = 7;
+const RUNS = 9;
 const WIDTHS = [1650, 2392];
 const MODES = [null, 'text', 'mix', 'photo', 'tattoo', 'line', 'matte'] as const;
 const RATIO = 1.41;
@@ -67,32 +67,37 @@ interface Native {
   adaptiveMs: number | null;
   cannyMs: number | null;
 }
-const native = new Map<string, Native>();
 const cSource = new URL('./native/floyd_steinberg.c', import.meta.url).pathname;
 const cBinary = join(scratch, 'floyd_steinberg');
 const haveGcc = has('gcc') && spawnSync('gcc', ['-O2', '-o', cBinary, cSource]).status === 0;
 const haveOpenCv = spawnSync(python, ['-c', 'import cv2']).status === 0;
 if (!haveGcc) console.log('[bench] gcc is missing: no C reference');
 if (!haveOpenCv) console.log('[bench] python3-opencv is missing: no native OpenCV reference');
-for (const input of inputs) {
-  for (const width of WIDTHS) {
-    const height = Math.round(width * RATIO);
-    const file = join(data, `${input.name}_${width}.grey`);
-    const figures: Native = { fsMs: null, fsBlack: null, adaptiveMs: null, cannyMs: null };
-    if (haveGcc) {
-      const [fsMs, black] = spawnSync(cBinary, [file, String(width), String(height), String(RUNS)], { encoding: 'utf8' }).stdout.trim().split(' ').map(Number);
-      figures.fsMs = fsMs;
-      figures.fsBlack = black;
-    }
-    if (haveOpenCv) {
-      const script = new URL('./native/opencv_reference.py', import.meta.url).pathname;
-      const out = spawnSync(python, [script, file, String(width), String(height), String(RUNS), '15', '12', '45', '120'], { encoding: 'utf8' });
-      const [adaptive, canny] = out.stdout.trim().split(' ').map(Number);
-      figures.adaptiveMs = adaptive;
-      figures.cannyMs = canny;
-    }
-    native.set(`${input.name}_${width}`, figures);
+
+/** The native references on one grey page. */
+function measureNative(name: string, width: number): Native {
+  const height = Math.round(width * RATIO);
+  const file = join(data, `${name}_${width}.grey`);
+  const figures: Native = { fsMs: null, fsBlack: null, adaptiveMs: null, cannyMs: null };
+  if (haveGcc) {
+    const [fsMs, black] = spawnSync(cBinary, [file, String(width), String(height), String(RUNS)], { encoding: 'utf8' }).stdout.trim().split(' ').map(Number);
+    figures.fsMs = fsMs;
+    figures.fsBlack = black;
   }
+  if (haveOpenCv) {
+    const script = new URL('./native/opencv_reference.py', import.meta.url).pathname;
+    const out = spawnSync(python, [script, file, String(width), String(height), String(RUNS), '15', '12', '45', '120'], { encoding: 'utf8' });
+    const [adaptive, canny] = out.stdout.trim().split(' ').map(Number);
+    figures.adaptiveMs = adaptive;
+    figures.cannyMs = canny;
+  }
+  return figures;
+}
+
+/** Load drifts on a shared machine: the references run right before and right after the browser's turn, and count as their mean. */
+function meanOf(a: Native, b: Native): Native {
+  const mean = (x: number | null, y: number | null) => (x === null || y === null ? null : (x + y) / 2);
+  return { fsMs: mean(a.fsMs, b.fsMs), fsBlack: a.fsBlack, adaptiveMs: mean(a.adaptiveMs, b.adaptiveMs), cannyMs: mean(a.cannyMs, b.cannyMs) };
 }
 
 // --- the browser
@@ -148,7 +153,8 @@ async function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T>
 }
 
 const port = await freePort();
-const vite = await createServer({ logLevel: 'warn', plugins: [serveData], server: { port, strictPort: true, host: '127.0.0.1' } });
+// No hot reload: an edit elsewhere in the tree must not reload the page in the middle of a run.
+const vite = await createServer({ logLevel: 'warn', plugins: [serveData], server: { port, strictPort: true, host: '127.0.0.1', hmr: false } });
 await vite.listen();
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true });
 try {
@@ -167,8 +173,9 @@ try {
   for (const input of inputs) {
     for (const width of WIDTHS) {
       const height = Math.round(width * RATIO);
+      const before = measureNative(input.name, width);
       const k = await call<{ fs: number; adaptiveTs: number; adaptiveCv: number; cannyTs: number; cannyCv: number }>(page, 'runKernels', `/bench-data/${input.name}_${width}.grey`, width, height, RUNS);
-      const n = native.get(`${input.name}_${width}`) as Native;
+      const n = meanOf(before, measureNative(input.name, width));
       const fsPart = n.fsMs === null ? `${ms(k.fs)} / (no C)` : `${ms(k.fs)} / ${ms(n.fsMs)} = ${ratio(k.fs / n.fsMs)}`;
       const bestAdaptive = Math.min(k.adaptiveTs, k.adaptiveCv);
       const bestCanny = Math.min(k.cannyTs, k.cannyCv);

@@ -5,6 +5,7 @@
 import { ImageFormatError, orientedSize, readImageInfo, type ImageInfo } from './image_info';
 import { decodePngScaled } from './png_stream';
 import type { RowReader } from './resample';
+import { scratchBytes } from './scratch';
 
 export interface SourcePixels {
   /** Stored size, before the orientation. */
@@ -102,11 +103,11 @@ async function pixelsOfFrame(frame: VideoFrame, info: ImageInfo): Promise<Source
   let buffer: Uint8Array;
   let layout: PlaneLayout[];
   if (rgbFormats.has(format)) {
-    buffer = new Uint8Array(frame.allocationSize());
+    buffer = scratchBytes('frame', frame.allocationSize());
     layout = await frame.copyTo(buffer);
   } else {
     const options = { format: 'RGBA' } as VideoFrameCopyToOptions;
-    buffer = new Uint8Array(frame.allocationSize(options));
+    buffer = scratchBytes('frame', frame.allocationSize(options));
     layout = await frame.copyTo(buffer, options);
     format = 'RGBA';
   }
@@ -117,7 +118,7 @@ async function pixelsOfFrame(frame: VideoFrame, info: ImageInfo): Promise<Source
   const turns = Math.round(((frame as VideoFrame & { rotation?: number }).rotation ?? 0) / 90);
   const flip = (frame as VideoFrame & { flip?: boolean }).flip === true;
   const full = orientedSize(info);
-  const words = offset % 4 === 0 && stride % 4 === 0 ? new Uint32Array(buffer.buffer, 0, buffer.byteLength >> 2) : null;
+  const words = offset % 4 === 0 && stride % 4 === 0 ? new Uint32Array(buffer.buffer, buffer.byteOffset, buffer.byteLength >> 2) : null;
   const fallback = turns % 2 === 1 ? { width: height, height: width } : { width, height };
   return {
     width,

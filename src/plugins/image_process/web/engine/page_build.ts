@@ -5,6 +5,7 @@ import type { SourcePixels } from './decode';
 import type { PageLayout, TileLayout } from './layout';
 import { compose, placement, swapsAxes, turnThenMirror, type Turn } from './orientation';
 import { buildTaps, resampleGrey } from './resample';
+import { scratchBytes } from './scratch';
 
 export interface GreyImage {
   width: number;
@@ -40,7 +41,7 @@ export function buildPage(source: SourcePixels, page: PageOptions, layout: PageL
   let picture: Uint8Array;
   if (width === source.width && height === source.height) {
     // Already the size of its box (a document page rendered at the page width): rows as they are.
-    picture = new Uint8Array(width * height);
+    picture = scratchBytes('picture', width * height);
     const line = new Uint8Array(width);
     for (let row = 0; row < height; row++) {
       source.readRow(row, line);
@@ -51,7 +52,7 @@ export function buildPage(source: SourcePixels, page: PageOptions, layout: PageL
     const rows = buildTaps(height, source.height, source.height / height, 0, 'clamp');
     picture = resampleGrey(source.readRow, source.width, columns, rows);
   }
-  const data = new Uint8Array(layout.pageWidth * layout.pageHeight).fill(255);
+  const data = scratchBytes('page', layout.pageWidth * layout.pageHeight).fill(255);
   place(picture, width, height, turn, data, layout.pageWidth, layout.x, layout.y);
   return { width: layout.pageWidth, height: layout.pageHeight, data };
 }

@@ -2,6 +2,7 @@
 // area it covers (a pixel-wide window when enlarging, which is linear interpolation). Where the
 // window leaves the picture it either sees white (tiles: the picture ends on white paper) or the
 // nearest edge pixel (pages: the picture fills its box to the edge).
+import { scratchBytes, scratchWords } from './scratch';
 
 const one = 4096;
 
@@ -91,15 +92,15 @@ function rowsRead(taps: Taps): [number, number] {
 /** One source row as grey bytes (the decoder's own pixel layout is read row by row). */
 export type RowReader = (row: number, out: Uint8Array) => void;
 
-/** Resamples a `sourceWidth` wide picture read by `readRow` into `columns.start.length` × `rows.start.length` grey pixels. */
+/** Resamples (into a scratch buffer, valid until the next call) a `sourceWidth` wide picture read by `readRow` into `columns.start.length` × `rows.start.length` grey pixels. */
 export function resampleGrey(readRow: RowReader, sourceWidth: number, columns: Taps, rows: Taps): Uint8Array {
   const outWidth = columns.start.length;
   const outHeight = rows.start.length;
-  const out = new Uint8Array(outWidth * outHeight);
+  const out = scratchBytes('picture', outWidth * outHeight);
   const [firstRow, lastRow] = rowsRead(rows);
   if (lastRow < firstRow) return out.fill(255);
   // Horizontal pass into rows of 16-bit intermediates (value × 16 keeps the rounding out of the way).
-  const band = new Uint16Array((lastRow - firstRow + 1) * outWidth);
+  const band = scratchWords('band', (lastRow - firstRow + 1) * outWidth);
   const line = new Uint8Array(sourceWidth);
   for (let y = firstRow; y <= lastRow; y++) {
     readRow(y, line);

@@ -1,0 +1,23 @@
+// Working buffers kept from one page to the next: the worker handles one job at a time, and
+// fresh multi-megabyte arrays cost page faults and zero-filling on every page. Buffers beyond
+// `keepLimit` are not kept, so one huge picture does not hold its memory afterwards.
+
+const keepLimit = 32 * 1024 * 1024;
+const kept = new Map<string, ArrayBuffer>();
+
+/** A byte array of `length` for the role `name`, valid until the next call with the same name. Contents are undefined. */
+export function scratchBytes(name: string, length: number): Uint8Array {
+  if (length > keepLimit) return new Uint8Array(length);
+  let buffer = kept.get(name);
+  if (buffer === undefined || buffer.byteLength < length) {
+    buffer = new ArrayBuffer(length);
+    kept.set(name, buffer);
+  }
+  return new Uint8Array(buffer, 0, length);
+}
+
+/** As `scratchBytes`, 16-bit. */
+export function scratchWords(name: string, length: number): Uint16Array {
+  const bytes = scratchBytes(name, length * 2);
+  return new Uint16Array(bytes.buffer, 0, length);
+}
