@@ -11,15 +11,18 @@ function newShareId() {
   return `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 10)}`;
 }
 
-async function receiveShare(request) {
-  let files = [];
+async function sharedFiles(request) {
   try {
     const form = await request.formData();
     // A form without a chosen file still sends one empty, nameless part.
-    files = form.getAll('files').filter((value) => typeof value !== 'string' && !(value.name === '' && value.size === 0));
+    return form.getAll('files').filter((value) => typeof value !== 'string' && !(value.name === '' && value.size === 0));
   } catch {
-    files = [];
+    return [];
   }
+}
+
+async function receiveShare(request) {
+  const files = await sharedFiles(request);
   if (files.length === 0) return Response.redirect('/', 303);
   const id = newShareId();
   const cache = await caches.open(shareCacheName);
