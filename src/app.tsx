@@ -14,7 +14,9 @@ export function MyApp() {
         <RouterBinder />
         <IonRouterOutlet>
           {routes.map(({ path, screen: Screen }) => (
-            <Route key={path} path={path} element={<Screen />} />
+            // The optional segment keeps the router from holding a closed screen for a forward move
+            // and showing it again, state and all, when its route is opened anew.
+            <Route key={path} path={path === '/' ? path : `${path}/:opening?`} element={<Screen />} />
           ))}
         </IonRouterOutlet>
       </IonReactRouter>

@@ -488,6 +488,30 @@ test.describe('print preview and print run', () => {
     expect(await page.evaluate((file) => window.kesuTest?.exists(file), cropFile)).toBe(false);
   });
 
+  test('each crop starts from the page shown: a second crop on page 2 is page 2', async ({ page }) => {
+    await openWithPrinter(page);
+    const path = await importFile(page, 'crop.pdf', await bandPdf(2));
+    await previewFile(page, path, true);
+    await whenReady(page);
+    for (const pageNumber of [1, 2]) {
+      if (pageNumber === 2) {
+        await swipeLeft(page);
+        await expect(previewPages(page).nth(1)).toHaveAttribute('data-processed', 'true');
+        await expect(overlay(page)).toHaveCount(0);
+      }
+      await page.getByTestId('tool-crop').click();
+      await expect(screen(page).locator('ion-title', { hasText: '裁剪' })).toBeVisible();
+      await page.waitForTimeout(500);
+      await screen(page).locator('.crop-done').click();
+      await expect(screen(page).locator('ion-title', { hasText: '打印预览' })).toBeVisible({ timeout: 10_000 });
+      await expect(previewPages(page).nth(pageNumber - 1)).toHaveAttribute('data-processed', 'true');
+      await expect(overlay(page)).toHaveCount(0);
+    }
+    await page.getByTestId('tool-print').click();
+    await expect(overlay(page)).toContainText('打印完成', { timeout: 20_000 });
+    expect(await sheetPages(page)).toEqual([1, 2]);
+  });
+
   test('the screen stays on while the preview is open', async ({ page }) => {
     await page.addInitScript(() => {
       const record = { requests: 0, releases: 0 };
