@@ -139,6 +139,14 @@ test.describe('the gallery picker', () => {
     expect(await page.evaluate(() => (window.kesuHost?.compressor as { outcomes(): unknown[] }).outcomes())).toEqual([]);
   });
 
+  test('the system back action closes the picker as a cancel, not the screen beneath it', async ({ page }) => {
+    await openPicker(page);
+    await page.evaluate(() => (window.kesuHost?.system as { back(): void }).back());
+    await expect(picker(page)).toHaveCount(0);
+    expect(await stackRoutes(page)).toEqual(['/']);
+    await expect(page.locator('.bottom-nav')).toBeVisible();
+  });
+
   test('a file that is no picture, a HEIC the browser cannot decode and an empty file are left out without a crash', async ({ page }) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));

@@ -7,6 +7,12 @@ import { permissionNames, simulatedPermissions } from '../permissions/web/simula
 import type { PermissionName, PermissionStatus } from '../permissions/definitions';
 import { exposeHostApi, registerHostSection } from './host_surface';
 import { handleSystemBack } from '../../platform/system_back';
+import { backOnHostScreen } from '../gallery_picker/web/host_screen';
+
+/** The phone's back action: a picker or camera screen over the app answers it first. */
+function systemBack(): void {
+  if (!backOnHostScreen()) handleSystemBack();
+}
 
 const messengerSchemes = ['weixin', 'mqq', 'dingtalk'];
 const statuses: PermissionStatus[] = ['granted', 'denied', 'permanentlyDenied'];
@@ -42,7 +48,7 @@ const PhoneCard = observer(function PhoneCard() {
           onChange={(event) => runInAction(() => (simulatedPhone.hasAppStore = event.target.checked))}
         />
       </label>
-      <button type="button" onClick={handleSystemBack}>System back</button>
+      <button type="button" onClick={systemBack}>System back</button>
       <ul>{simulatedPhone.openedUrls.map((url, index) => <li key={index}>{url}</li>)}</ul>
     </div>
   );
@@ -76,7 +82,7 @@ export function installPhoneSection(): void {
     setInstallerStore: (store: string | null) => runInAction(() => (simulatedPhone.installerStore = store)),
     openedUrls: () => [...simulatedPhone.openedUrls],
     exited: () => simulatedPhone.exited,
-    back: handleSystemBack,
+    back: systemBack,
   });
   exposeHostApi('permissions', {
     set: (name: PermissionName, status: PermissionStatus) => simulatedPermissions.set(name, status),

@@ -19,13 +19,11 @@ export class CameraCaptureWeb extends WebPlugin implements CameraCapturePlugin {
     this.open = true;
     try {
       const photo = await new Promise<Blob | null>((resolve) => {
-        const unmount = mountHostScreen('camera-capture-screen', 16000, createElement(CameraScreen, {
-          options,
-          onDone: (blob: Blob | null) => {
-            unmount();
-            resolve(blob);
-          },
-        }));
+        const onDone = (blob: Blob | null) => {
+          unmount();
+          resolve(blob);
+        };
+        const unmount = mountHostScreen('camera-capture-screen', 16000, createElement(CameraScreen, { options, onDone }), () => onDone(null));
       });
       if (photo === null) return { asset: null };
       const stored = await galleryStore.add(photo, photoName(new Date()), 'camera');

@@ -24,7 +24,7 @@ export class GalleryPickerWeb extends WebPlugin implements GalleryPickerPlugin {
         () => this.notifyListeners('cameraTileTap', {}),
       );
       this.session = session;
-      unmount = mountHostScreen('gallery-picker-screen', 15000, createElement(PickerScreen, { session }));
+      unmount = mountHostScreen('gallery-picker-screen', 15000, createElement(PickerScreen, { session }), () => session.cancel());
     });
   }
 
