@@ -265,6 +265,32 @@ describe('connectLastDevice', () => {
   });
 });
 
+describe('the start-up reconnection and the overlay', () => {
+  beforeEach(() => {
+    memoryPreferences.seed('lastPrinter', JSON.stringify(itemA));
+    memoryPreferences.seed('isAutoConnect', 'true');
+  });
+
+  it('says "已连接" when the overlay is free', async () => {
+    await state.connectLastDevice();
+    await vi.waitFor(() => expect(state.isConnected).toBe(true));
+    expect([LoadingOverlay.kind, LoadingOverlay.status]).toEqual(['success', '已连接']);
+  });
+
+  it('leaves a print run\'s progress in place, since its disappearance would cancel the run', async () => {
+    LoadingOverlay.show({ status: '打印中 1 / 3', mask: true });
+    await state.connectLastDevice();
+    await vi.waitFor(() => expect(state.isConnected).toBe(true));
+    expect([LoadingOverlay.kind, LoadingOverlay.status]).toEqual(['loading', '打印中 1 / 3']);
+  });
+
+  it('still replaces the spinner of the connect screen with its outcome', async () => {
+    LoadingOverlay.show({ maskTransparent: true });
+    await state.connectDevice(itemA);
+    expect([LoadingOverlay.kind, LoadingOverlay.status]).toEqual(['success', '已连接']);
+  });
+});
+
 describe('PrinterLib', () => {
   it('replaces null answers by the fixed defaults', async () => {
     const lib = PrinterLib.shared;

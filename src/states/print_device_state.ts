@@ -74,18 +74,25 @@ export class PrintDeviceState extends PrintSettingsState {
     log(`[PrintDeviceState] connectLastDevice ===> ${lastPrinter}`);
     if (lastPrinter !== '') {
       if ((await this.prefs.getBool(this.autoConnectKey)) === true) {
-        this.connectDevice(lastPrinter).catch((error: unknown) => log(`[PrintDeviceState] connectLastDevice: failed ===> ${String(error)}`));
+        this.connectDevice(lastPrinter, true).catch((error: unknown) => log(`[PrintDeviceState] connectLastDevice: failed ===> ${String(error)}`));
       }
     } else {
       void this.prefs.setBool(this.autoConnectKey, true);
     }
   }
 
-  /** Connects to the printer of a scan item; answers whether it is connected. */
-  async connectDevice(item: string): Promise<boolean> {
+  /**
+   * Connects to the printer of a scan item; answers whether it is connected. A connection the app
+   * starts by itself (`background`) tells its outcome only when the overlay is free: the overlay may
+   * be a print run's progress, whose disappearance would read as the user's cancel.
+   */
+  async connectDevice(item: string, background = false): Promise<boolean> {
+    const tell = (show: () => void) => {
+      if (!background || !LoadingOverlay.isShow()) show();
+    };
     const lib = PrinterLib.shared;
     if (!(await lib.isBluetoothOpened())) {
-      LoadingOverlay.showError(translate('请打开蓝牙'));
+      tell(() => LoadingOverlay.showError(translate('请打开蓝牙')));
       return false;
     }
     const [name, address] = item.split(',');
@@ -105,7 +112,7 @@ export class PrintDeviceState extends PrintSettingsState {
       await pause(AFTER_CONNECT_PAUSE_MS);
       await this.deviceMgmtState.getDeviceInfo();
       runInAction(() => (this.paperType = this.deviceMgmtState.paperType));
-      LoadingOverlay.showSuccess(translate('已连接'));
+      tell(() => LoadingOverlay.showSuccess(translate('已连接')));
       this.deviceMgmtState.addDevice(name, address).catch((error: unknown) => log(`[PrintDeviceState] addDevice: failed ===> ${String(error)}`));
       void this.prefs.setString(this.lastPrinterKey, item);
     }
