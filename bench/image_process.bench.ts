@@ -168,15 +168,37 @@ try {
   const opencv = await call<{ firstMs: number; medianMs: number }>(page, 'runOpenCvLoad', 5);
   console.log(`\nOpenCV (opencv.js) load in a fresh worker: ${ms(opencv.medianMs).trim()} median (first, cold: ${ms(opencv.firstMs).trim()}; target ≤ 700 ms)`);
 
-  console.log('\nkernels, same grey page, one thread each:');
+  console.log('\nkernels, same grey page, one thread each (best of three rounds of native, browser, native):');
   console.log('  page                    | error diffusion: TS / C = ratio (≤ 1.5) | adaptive threshold: TS, opencv.js / native = ratio (≤ 6) | Canny: TS, opencv.js / native = ratio (≤ 2.5)');
   for (const input of inputs) {
     for (const width of WIDTHS) {
       const height = Math.round(width * RATIO);
-      const before = measureNative(input.name, width);
-      const k = await call<{ fs: number; adaptiveTs: number; adaptiveCv: number; cannyTs: number; cannyCv: number }>(page, 'runKernels', `/bench-data/${input.name}_${width}.grey`, width, height, RUNS);
-      const n = meanOf(before, measureNative(input.name, width));
-      const fsPart = n.fsMs === null ? `${ms(k.fs)} / (no C)` : `${ms(k.fs)} / ${ms(n.fsMs)} = ${ratio(k.fs / n.fsMs)}`;
+      // Three rounds of native, browser, native; each figure is its best round's median, so a round
+      // that shared its core with other work counts for neither side.
+      type Kernels = { fs: number; fsBlack: number; adaptiveTs: number; adaptiveCv: number; cannyTs: number; cannyCv: number };
+      const rounds: { k: Kernels; n: Native }[] = [];
+      for (let round = 0; round < 3; round++) {
+        const before = measureNative(input.name, width);
+        const k = await call<Kernels>(page, 'runKernels', `/bench-data/${input.name}_${width}.grey`, width, height, RUNS);
+        rounds.push({ k, n: meanOf(before, measureNative(input.name, width)) });
+      }
+      const best = (values: (number | null)[]) => (values.includes(null) ? null : Math.min(...(values as number[])));
+      const k: Kernels = {
+        fs: Math.min(...rounds.map((r) => r.k.fs)),
+        fsBlack: rounds[0].k.fsBlack,
+        adaptiveTs: Math.min(...rounds.map((r) => r.k.adaptiveTs)),
+        adaptiveCv: Math.min(...rounds.map((r) => r.k.adaptiveCv)),
+        cannyTs: Math.min(...rounds.map((r) => r.k.cannyTs)),
+        cannyCv: Math.min(...rounds.map((r) => r.k.cannyCv)),
+      };
+      const n: Native = {
+        fsMs: best(rounds.map((r) => r.n.fsMs)),
+        fsBlack: rounds[0].n.fsBlack,
+        adaptiveMs: best(rounds.map((r) => r.n.adaptiveMs)),
+        cannyMs: best(rounds.map((r) => r.n.cannyMs)),
+      };
+      const same = n.fsBlack === k.fsBlack ? '' : ' (dots differ!)';
+      const fsPart = n.fsMs === null ? `${ms(k.fs)} / (no C)` : `${ms(k.fs)} / ${ms(n.fsMs)} = ${ratio(k.fs / n.fsMs)}${same}`;
       const bestAdaptive = Math.min(k.adaptiveTs, k.adaptiveCv);
       const bestCanny = Math.min(k.cannyTs, k.cannyCv);
       const adaptivePart = n.adaptiveMs === null ? `${ms(k.adaptiveTs)}, ${ms(k.adaptiveCv)} / (no native)` : `${ms(k.adaptiveTs)}, ${ms(k.adaptiveCv)} / ${ms(n.adaptiveMs)} = ${ratio(bestAdaptive / n.adaptiveMs)}`;

@@ -62,6 +62,8 @@ scope.onmessage = async ({ data }: MessageEvent<KernelRequest>) => {
     const grey = new Uint8Array(data.grey);
     const out = new Uint8Array(grey.length);
     const fs = time(runs, () => ditherFloydSteinberg(grey, width, height, out));
+    let fsBlack = 0;
+    for (let i = 0; i < out.length; i++) fsBlack += out[i] === 0 ? 1 : 0;
     const adaptiveTs = time(runs, () => adaptiveThresholdMean(grey, width, height, data.blockRadius, data.offset, out));
     const cannyTs = time(runs, () => cannyEdges(grey, width, height, data.low, data.high));
     const cv = await loadOpenCv();
@@ -73,7 +75,7 @@ scope.onmessage = async ({ data }: MessageEvent<KernelRequest>) => {
         time(runs, () => cv.Canny(input, output, data.low, data.high, 3, false)),
       ];
     });
-    scope.postMessage({ ok: true, fs, adaptiveTs, adaptiveCv, cannyTs, cannyCv });
+    scope.postMessage({ ok: true, fs, fsBlack, adaptiveTs, adaptiveCv, cannyTs, cannyCv });
   } catch (error) {
     scope.postMessage({ ok: false, message: String(error) });
   }

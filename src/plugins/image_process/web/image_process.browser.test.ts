@@ -246,6 +246,34 @@ describe('modes', () => {
     expect(smallPrint).toBeGreaterThan(2000);
   });
 
+  it('"mix" keeps the text of a scan as "text" prints it and dithers its photograph', async () => {
+    const mix = await decode((await process(scan, 'mix')).value);
+    const text = await decode((await process(scan, 'text')).value);
+    const scale = 1650 / 1240;
+    const region = (x0: number, y0: number, x1: number, y1: number) => {
+      let same = 0;
+      let ink = 0;
+      let total = 0;
+      for (let y = Math.round(y0 * scale); y < Math.round(y1 * scale); y++) {
+        for (let x = Math.round(x0 * scale); x < Math.round(x1 * scale); x++) {
+          const i = y * mix.width + x;
+          same += mix.grey[i] === text.grey[i] ? 1 : 0;
+          ink += mix.grey[i] === 0 ? 1 : 0;
+          total++;
+        }
+      }
+      return { same: same / total, ink: ink / total };
+    };
+    // Body text above the figure and the small print at the foot.
+    expect(region(110, 260, 1130, 640).same).toBe(1);
+    expect(region(110, 1630, 1000, 1700).same).toBe(1);
+    // Inside the figure: tones made of dots, unlike the threshold's solid black and white.
+    const figure = region(140, 700, 580, 1020);
+    expect(figure.same).toBeLessThan(0.8);
+    expect(figure.ink).toBeGreaterThan(0.2);
+    expect(figure.ink).toBeLessThan(0.8);
+  });
+
   it('line art: raising lineDetail gives more ink', async () => {
     const low = await decode((await process(photo, 'line', {}, { lineDetail: 2 })).value);
     const high = await decode((await process(photo, 'line', {}, { lineDetail: 9 })).value);

@@ -5,7 +5,7 @@ import { decodeImage } from './decode';
 import { layoutPage, layoutTile } from './layout';
 import { modeNeedsOpenCv, modes } from './modes';
 import { loadOpenCv } from './opencv';
-import { buildPage, buildTile } from './page_build';
+import { buildPicture, buildTile, pastePicture } from './page_build';
 import { encodeBilevelPng, encodeGreyPng } from './png_encode';
 
 export interface JobResult {
@@ -40,25 +40,27 @@ export async function runPageJob(job: PageJob): Promise<JobResult> {
   const decoded = await decodeImage(bytes, (width, height) => layoutPage(job.page, width, height).scale);
   watch.lap('decode');
   const layout = layoutPage(job.page, decoded.fullWidth, decoded.fullHeight);
-  let page;
+  let picture;
   try {
-    page = buildPage(decoded, job.page, layout);
+    picture = buildPicture(decoded, job.page, layout);
   } finally {
     decoded.close();
   }
   watch.lap('build');
   if (job.mode === null) {
+    const page = pastePicture(picture, layout);
     const png = await encodeGreyPng(page.data, page.width, page.height);
     watch.lap('encode');
     return { bytes: png, width: page.width, height: page.height, times: watch.times };
   }
   const cv = cvReady === null ? null : await cvReady;
   watch.lap('opencv');
-  const dpi = widths300.has(page.width) ? 1.45 : 1;
-  const box = { x: layout.x, y: layout.y, width: layout.width, height: layout.height };
-  const bilevel = modes[job.mode]({ page, box, line: job.line, dpi, cv });
+  // The treatments see the picture alone: the edge of the white margin is nothing of the picture's.
+  const dpi = widths300.has(layout.pageWidth) ? 1.45 : 1;
+  const treated = modes[job.mode]({ page: picture, line: job.line, dpi, cv });
+  const page = pastePicture({ width: picture.width, height: picture.height, data: treated }, layout);
   watch.lap('mode');
-  const png = await encodeBilevelPng(bilevel, page.width, page.height);
+  const png = await encodeBilevelPng(page.data, page.width, page.height);
   watch.lap('encode');
   return { bytes: png, width: page.width, height: page.height, times: watch.times };
 }

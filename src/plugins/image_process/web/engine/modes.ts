@@ -1,5 +1,6 @@
-// The print treatments. Each takes the built grey page and answers what the thermal head prints:
-// pure black and white. Parameters are in printer dots at 203 DPI and grow with the resolution.
+// The print treatments. Each takes the picture as placed in its box on the page (turned, mirrored,
+// at page resolution) and answers what the thermal head prints: pure black and white. Parameters
+// are in printer dots at 203 DPI and grow with the resolution.
 import type { ProcessMode } from '../../definitions';
 import type { LineOptions } from '../protocol';
 import {
@@ -19,17 +20,9 @@ import {
 import type { GreyImage } from './page_build';
 import { withMats, type OpenCv } from './opencv';
 
-/** The picture's box on the page: statistics are taken there, not on the white margins. */
-export interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
 export interface ModeContext {
+  /** The picture alone, without the page's margins. */
   page: GreyImage;
-  box: Box;
   line: LineOptions;
   /** 1 at 203 DPI, 1.45 at 300 DPI. */
   dpi: number;
@@ -46,17 +39,7 @@ export const modeNeedsOpenCv: Readonly<Record<ProcessMode, boolean>> = {
   matte: false,
 };
 
-function boxHistogram(page: GreyImage, box: Box): Uint32Array {
-  if (box.width * box.height >= page.data.length * 0.9) return histogram(page.data);
-  const counts = new Uint32Array(256);
-  for (let y = box.y; y < box.y + box.height; y++) {
-    const row = y * page.width;
-    for (let x = box.x; x < box.x + box.width; x++) counts[page.data[row + x]]++;
-  }
-  return counts;
-}
-
-/** Stretches the picture's 1 %–99 % range to full black–white, then shapes it with `curve` (0..1 → 0..1). */
+/** Stretches the picture's `low`–`high` share of tones to full black–white, then shapes it with `curve` (0..1 → 0..1). */
 function toneLut(counts: Uint32Array, curve: (t: number) => number, low = 0.01, high = 0.99): Uint8Array {
   const black = percentile(counts, low);
   const white = Math.max(black + 16, percentile(counts, high));
@@ -90,15 +73,15 @@ function sharpen(src: Uint8Array, width: number, height: number, amount: number)
   return out;
 }
 
-export function photo({ page, box, dpi }: ModeContext): Uint8Array {
-  const toned = applyLut(page.data, toneLut(boxHistogram(page, box), thermalCurve));
+export function photo({ page, dpi }: ModeContext): Uint8Array {
+  const toned = applyLut(page.data, toneLut(histogram(page.data), thermalCurve));
   const crisp = sharpen(toned, page.width, page.height, 0.6 * dpi);
   return ditherFloydSteinberg(crisp, page.width, page.height, crisp);
 }
 
-export function text({ page, box, dpi }: ModeContext): Uint8Array {
+export function text({ page, dpi }: ModeContext): Uint8Array {
   const { width, height, data } = page;
-  const counts = boxHistogram(page, box);
+  const counts = histogram(data);
   const out = adaptiveThresholdMean(data, width, height, Math.round(15 * dpi), 12);
   // Strokes wider than the window would come out hollow: what is clearly ink stays black.
   const paper = percentile(counts, 0.9);
@@ -109,14 +92,22 @@ export function text({ page, box, dpi }: ModeContext): Uint8Array {
 }
 
 /**
- * Pictures are found by blocks: a block whose pixels are mostly mid-grey is picture, text blocks
- * are paper with a little ink. Picture blocks are dithered, the rest is thresholded like text.
+ * Pictures are found by blocks: a block whose pixels are mostly between ink and paper is picture,
+ * text blocks are paper with a little ink. Ink and paper are the page's own (a grey scan's paper is
+ * not a mid-tone).
  */
 export function pictureMask(page: GreyImage, block: number): { mask: Uint8Array; columns: number; rows: number } {
   const { width, height, data } = page;
+  const counts = histogram(data);
+  const paper = percentile(counts, 0.6);
+  const ink = percentile(counts, 0.02);
+  const span = Math.max(32, paper - ink);
+  const low = ink + span * 0.22;
+  const high = paper - span * 0.22;
   const columns = Math.ceil(width / block);
   const rows = Math.ceil(height / block);
   const mid = new Uint32Array(columns * rows);
+  const dark = new Uint32Array(columns * rows);
   const total = new Uint32Array(columns * rows);
   for (let y = 0; y < height; y++) {
     const blockRow = Math.floor(y / block) * columns;
@@ -125,11 +116,18 @@ export function pictureMask(page: GreyImage, block: number): { mask: Uint8Array;
       const v = data[row + x];
       const b = blockRow + ((x / block) | 0);
       total[b]++;
-      if (v > 48 && v < 208) mid[b]++;
+      if (v > low && v < high) mid[b]++;
+      else if (v <= low) dark[b]++;
     }
   }
+  // Mostly mid-tones, or mostly dark (even bold type leaves more paper than that between its
+  // strokes), and little paper: small print has mid-tones too, at the edges of its strokes, but
+  // between its lines the paper shows.
   let mask = new Uint8Array(columns * rows);
-  for (let b = 0; b < mask.length; b++) mask[b] = mid[b] > total[b] * 0.3 ? 1 : 0;
+  for (let b = 0; b < mask.length; b++) {
+    const paperish = total[b] - mid[b] - dark[b];
+    mask[b] = (mid[b] > total[b] * 0.3 || dark[b] > total[b] * 0.6) && paperish < total[b] * 0.4 ? 1 : 0;
+  }
   // Two rounds of majority smoothing: lone picture blocks (a heading, a stamp) go, holes in photos close.
   for (let round = 0; round < 2; round++) {
     const next = new Uint8Array(mask.length);
@@ -150,9 +148,45 @@ export function pictureMask(page: GreyImage, block: number): { mask: Uint8Array;
     }
     mask = next;
   }
+  // Pictures on a page are rectangles: each group of picture blocks stands for its bounding box, so
+  // the flat parts of a photo (sky, a wall) are dithered with the rest of it.
+  const seen = new Uint8Array(mask.length);
+  const boxes: [number, number, number, number][] = [];
+  for (let b = 0; b < mask.length; b++) {
+    if (mask[b] !== 1 || seen[b] === 1) continue;
+    let [left, top, right, bottom] = [columns, rows, -1, -1];
+    let count = 0;
+    const stack = [b];
+    seen[b] = 1;
+    while (stack.length > 0) {
+      const at = stack.pop() as number;
+      const bx = at % columns;
+      const by = (at - bx) / columns;
+      count++;
+      [left, top, right, bottom] = [Math.min(left, bx), Math.min(top, by), Math.max(right, bx), Math.max(bottom, by)];
+      for (const [nx, ny] of [
+        [bx - 1, by],
+        [bx + 1, by],
+        [bx, by - 1],
+        [bx, by + 1],
+      ]) {
+        const n = ny * columns + nx;
+        if (nx >= 0 && ny >= 0 && nx < columns && ny < rows && mask[n] === 1 && seen[n] === 0) {
+          seen[n] = 1;
+          stack.push(n);
+        }
+      }
+    }
+    // A line of small print is a thin chain of blocks; a picture fills most of its box.
+    const boxWidth = right - left + 1;
+    const boxHeight = bottom - top + 1;
+    if (boxWidth >= 3 && boxHeight >= 3 && count >= 0.5 * boxWidth * boxHeight) boxes.push([left, top, right, bottom]);
+  }
+  for (const [left, top, right, bottom] of boxes) for (let by = top; by <= bottom; by++) mask.fill(1, by * columns + left, by * columns + right + 1);
   return { mask, columns, rows };
 }
 
+/** Text kept crisp by the threshold of "text", pictures dithered as by "photo". */
 export function mix(context: ModeContext): Uint8Array {
   const { page, dpi } = context;
   const { width, height } = page;
@@ -172,7 +206,7 @@ export function mix(context: ModeContext): Uint8Array {
   const top = firstBlockRow * block;
   const bottom = Math.min(height, (lastBlockRow + 1) * block);
   const band: GreyImage = { width, height: bottom - top, data: page.data.subarray(top * width, bottom * width) };
-  const dithered = photo({ ...context, page: band, box: { x: 0, y: 0, width, height: band.height } });
+  const dithered = photo({ ...context, page: band });
   for (let y = top; y < bottom; y++) {
     const blockRow = Math.floor(y / block) * columns;
     const row = y * width;
@@ -182,17 +216,21 @@ export function mix(context: ModeContext): Uint8Array {
   return out;
 }
 
-/** Soft and light: gentle blur, at most about 70 % ink, an even ordered dot pattern. */
-export function matte({ page, box, dpi }: ModeContext): Uint8Array {
-  const toned = applyLut(page.data, toneLut(boxHistogram(page, box), (t) => 0.3 + 0.7 * Math.pow(t, 0.85)));
+/**
+ * Soft and light: highlights go to clean paper, everything else prints with at most about 70 %
+ * ink, gently blurred, in an even ordered dot pattern.
+ */
+export function matte({ page, dpi }: ModeContext): Uint8Array {
+  const lut = toneLut(histogram(page.data), (t) => (t > 0.9 ? 1 : 0.3 + 0.7 * Math.pow(t / 0.9, 0.85)), 0.01, 0.97);
+  const toned = applyLut(page.data, lut);
   const soft = boxBlur(toned, page.width, page.height, Math.max(1, Math.round(dpi)));
   return ditherOrdered(soft, page.width, page.height, soft);
 }
 
 /**
- * Edges by OpenCV's Canny (in the benchmark a little faster than the typed-array version, which
- * is `cannyEdges`). Smoothing stays in typed arrays: OpenCV's GaussianBlur in WebAssembly is three
- * times slower than two box passes.
+ * Edges by OpenCV's Canny (in the benchmark faster than the typed-array version, `cannyEdges`).
+ * Smoothing stays in typed arrays: OpenCV's GaussianBlur in WebAssembly is three times slower
+ * than two box passes.
  */
 function cannyOf(cv: OpenCv, src: Uint8Array, width: number, height: number, low: number, high: number): Uint8Array {
   return withMats(cv, width, height, 2, ([input, edges]) => {
@@ -211,13 +249,13 @@ function requireCv(context: ModeContext): OpenCv {
   return context.cv;
 }
 
-/** Line art: edges of the picture. Detail lowers the blur and the edge thresholds, clean removes specks, thickness widens the pen. */
+/** Line art: detail lowers the blur and the edge thresholds, clean removes longer specks, thickness widens the pen. */
 export function lineArtParameters(line: LineOptions, dpi: number) {
   const detail = line.lineDetail - 1;
   const clean = line.lineClean - 1;
-  const high = 200 - 15 * detail;
+  const high = 150 - 12 * detail;
   return {
-    sigma: (2.6 - 0.2 * detail) * dpi,
+    sigma: (2.2 - 0.15 * detail) * dpi,
     high,
     low: high * 0.4,
     minSize: Math.round((2 + 1.5 * clean * clean) * dpi),
@@ -225,26 +263,25 @@ export function lineArtParameters(line: LineOptions, dpi: number) {
   };
 }
 
-export function line(context: ModeContext): Uint8Array {
-  const { page, box, dpi } = context;
+/** Edges of the stretched, smoothed picture, specks of fewer than `minSize` dots removed, drawn with a pen of `radius`. */
+function edgeDrawing(context: ModeContext, sigma: number, low: number, high: number, minSize: number, radius: number): Uint8Array {
+  const { page } = context;
   const { width, height } = page;
-  const cv = requireCv(context);
-  const settings = lineArtParameters(context.line, dpi);
-  const stretched = applyLut(page.data, toneLut(boxHistogram(page, box), (t) => t));
-  const out = cannyOf(cv, gaussianish(stretched, width, height, settings.sigma), width, height, settings.low, settings.high);
-  removeSmallComponents(out, width, height, settings.minSize);
-  return thicken(out, width, height, settings.radius);
+  const stretched = applyLut(page.data, toneLut(histogram(page.data), (t) => t));
+  const out = cannyOf(requireCv(context), gaussianish(stretched, width, height, sigma), width, height, low, high);
+  removeSmallComponents(out, width, height, minSize);
+  return thicken(out, width, height, radius);
+}
+
+export function line(context: ModeContext): Uint8Array {
+  const settings = lineArtParameters(context.line, context.dpi);
+  return edgeDrawing(context, settings.sigma, settings.low, settings.high, settings.minSize, settings.radius);
 }
 
 /** Stencil: the outlines of the subject only, smoothed and cleaned, with a pen that transfers well. */
 export function tattoo(context: ModeContext): Uint8Array {
-  const { page, box, dpi } = context;
-  const { width, height } = page;
-  const cv = requireCv(context);
-  const stretched = applyLut(page.data, toneLut(boxHistogram(page, box), (t) => t));
-  const out = cannyOf(cv, gaussianish(stretched, width, height, 2.2 * dpi), width, height, 45, 120);
-  removeSmallComponents(out, width, height, Math.round(40 * dpi));
-  return thicken(out, width, height, 1.0 * dpi);
+  const { dpi } = context;
+  return edgeDrawing(context, 2.0 * dpi, 36, 90, Math.round(40 * dpi), 1.0 * dpi);
 }
 
 export const modes: Readonly<Record<ProcessMode, (context: ModeContext) => Uint8Array>> = { text, mix, photo, tattoo, line, matte };

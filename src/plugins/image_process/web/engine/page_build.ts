@@ -3,7 +3,7 @@
 import type { PageOptions } from '../../definitions';
 import type { SourcePixels } from './decode';
 import type { PageLayout, TileLayout } from './layout';
-import { compose, placement, swapsAxes, turnThenMirror, type Turn } from './orientation';
+import { compose, identity, placement, swapsAxes, turnThenMirror, type Turn } from './orientation';
 import { buildTaps, resampleGrey } from './resample';
 import { scratchBytes } from './scratch';
 
@@ -33,27 +33,35 @@ function pageTurn(source: SourcePixels, rotateDeg: number, mirror: boolean): Tur
   return compose(turnThenMirror(rotateDeg, mirror), turnThenMirror(source.turns, source.flip));
 }
 
-export function buildPage(source: SourcePixels, page: PageOptions, layout: PageLayout): GreyImage {
+/** The picture resampled to its box on the page, turned and mirrored: the part of the page the print treatments see. */
+export function buildPicture(source: SourcePixels, page: PageOptions, layout: PageLayout): GreyImage {
   const turn = pageTurn(source, page.rotateDeg, page.mirror);
   const swap = swapsAxes(turn);
   const width = swap ? layout.height : layout.width;
   const height = swap ? layout.width : layout.height;
-  let picture: Uint8Array;
+  let resampled: Uint8Array;
   if (width === source.width && height === source.height) {
     // Already the size of its box (a document page rendered at the page width): rows as they are.
-    picture = scratchBytes('picture', width * height);
+    resampled = scratchBytes('resampled', width * height);
     const line = new Uint8Array(width);
     for (let row = 0; row < height; row++) {
       source.readRow(row, line);
-      picture.set(line, row * width);
+      resampled.set(line, row * width);
     }
   } else {
     const columns = buildTaps(width, source.width, source.width / width, 0, 'clamp');
     const rows = buildTaps(height, source.height, source.height / height, 0, 'clamp');
-    picture = resampleGrey(source.readRow, source.width, columns, rows);
+    resampled = resampleGrey(source.readRow, source.width, columns, rows);
   }
+  const data = scratchBytes('box', layout.width * layout.height);
+  place(resampled, width, height, turn, data, layout.width, 0, 0);
+  return { width: layout.width, height: layout.height, data };
+}
+
+/** The page: white paper with `picture` in its box. */
+export function pastePicture(picture: GreyImage, layout: PageLayout): GreyImage {
   const data = scratchBytes('page', layout.pageWidth * layout.pageHeight).fill(255);
-  place(picture, width, height, turn, data, layout.pageWidth, layout.x, layout.y);
+  place(picture.data, picture.width, picture.height, identity, data, layout.pageWidth, layout.x, layout.y);
   return { width: layout.pageWidth, height: layout.pageHeight, data };
 }
 
