@@ -43,6 +43,8 @@ console.log('[bench] drawing the inputs');
     join(data, 'huge.jpg'),
     await sharp(small, { raw: { width: 3000, height: 2250, channels: 3 } }).resize(12000, 9000, { kernel: 'cubic' }).jpeg({ quality: 85 }).toBuffer(),
   );
+  // A 12000 × 12000 PNG (it cannot be decoded scaled: it streams).
+  writeFileSync(join(data, 'huge.png'), await sharp(small, { raw: { width: 3000, height: 2250, channels: 3 } }).resize(12000, 12000, { kernel: 'nearest', fit: 'fill' }).png().toBuffer());
 }
 const inputs = [
   { name: 'photo', file: 'photo.jpg', label: 'photo, 1746 × 2328 JPEG' },
@@ -224,13 +226,18 @@ try {
     }
   }
 
-  console.log('\nmemory, one 12000 × 9000 JPEG photo → A4 photo page in a fresh engine worker:');
-  const before = rendererMemoryMb(browserPid);
-  let peak = before;
-  const poll = setInterval(() => (peak = Math.max(peak, rendererMemoryMb(browserPid))), 20);
-  const large = await call<{ ms: number; width: number; height: number }>(page, 'runLarge', '/bench-data/huge.jpg', 'photo');
-  clearInterval(poll);
-  console.log(`  ${ms(large.ms).trim()}, page ${large.width} × ${large.height}; renderer memory ${before.toFixed(0)} MB before, peak ${peak.toFixed(0)} MB (+${(peak - before).toFixed(0)} MB; target: worker under 300 MB)`);
+  console.log('\nmemory: one huge picture → A4 page in a fresh engine worker (resident memory of the renderer, which holds the worker):');
+  for (const [file, label, mode] of [
+    ['huge.jpg', '12000 × 9000 JPEG photo, "photo"', 'photo'],
+    ['huge.png', '12000 × 12000 PNG, "text"', 'text'],
+  ] as const) {
+    const before = rendererMemoryMb(browserPid);
+    let peak = before;
+    const poll = setInterval(() => (peak = Math.max(peak, rendererMemoryMb(browserPid))), 20);
+    const large = await call<{ ms: number; width: number; height: number }>(page, 'runLarge', `/bench-data/${file}`, mode);
+    clearInterval(poll);
+    console.log(`  ${label}: ${ms(large.ms).trim()}, page ${large.width} × ${large.height}; ${before.toFixed(0)} MB before, peak ${peak.toFixed(0)} MB (+${(peak - before).toFixed(0)} MB; target: under 300 MB)`);
+  }
 
   const burst = await call<{ processed: number; superseded: number; lastMs: number; singleMs: number }>(page, 'runBurst', '/bench-data/photo.jpg', 10);
   console.log(

@@ -192,6 +192,8 @@ export function mix(context: ModeContext): Uint8Array {
   const { width, height } = page;
   const block = Math.round(24 * dpi);
   const { mask, columns, rows } = pictureMask(page, block);
+  // A photograph alone, without text around it.
+  if (!mask.includes(0)) return photo(context);
   const out = text(context);
   // Only the rows that hold pictures are dithered.
   let firstBlockRow = rows;
