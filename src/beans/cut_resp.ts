@@ -1,6 +1,7 @@
 // The image service's answer to "crop_enhance_image". Every field is optional; the caller checks
 // "code" and then needs the first page's "image". Fields of the wrong type read as absent.
-import { readInteger, readNumber, readObject, readText } from './json_read';
+import { readNumber, readObject, readText } from './json_read';
+import { answerFrameJson, readAnswerFrame } from './service_answer';
 
 /** One cut-out page. */
 export class ImageList {
@@ -66,17 +67,13 @@ export class CutResp {
   /** Reads the decoded body; a body that is no JSON object gives a record with every field absent. */
   static fromJson(json: unknown): CutResp {
     const map = readObject(json) ?? {};
+    const { code, message, version, duration } = readAnswerFrame(map);
     const result = readObject(map.result);
-    return new CutResp(readInteger(map.code), readText(map.message), readText(map.version), readNumber(map.duration), result === null ? undefined : Result.fromJson(result));
+    return new CutResp(code, message, version, duration, result === null ? undefined : Result.fromJson(result));
   }
 
   toJson(): Record<string, unknown> {
-    const json: Record<string, unknown> = {
-      code: this.code ?? null,
-      message: this.message ?? null,
-      version: this.version ?? null,
-      duration: this.duration ?? null,
-    };
+    const json = answerFrameJson(this);
     if (this.result !== undefined) json.result = this.result.toJson();
     return json;
   }

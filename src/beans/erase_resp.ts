@@ -1,6 +1,7 @@
 // The image service's answer to "handwritten_erase": the same frame as the crop answer, with a
 // "result" that holds only the cleaned page. Fields of the wrong type read as absent.
-import { readInteger, readNumber, readObject, readText } from './json_read';
+import { readObject, readText } from './json_read';
+import { answerFrameJson, readAnswerFrame } from './service_answer';
 
 /** The "result" of an erase answer. */
 export class Result {
@@ -32,17 +33,13 @@ export class EraseResp {
   /** Reads the decoded body; a body that is no JSON object gives a record with every field absent. */
   static fromJson(json: unknown): EraseResp {
     const map = readObject(json) ?? {};
+    const { code, message, version, duration } = readAnswerFrame(map);
     const result = readObject(map.result);
-    return new EraseResp(readInteger(map.code), readText(map.message), readText(map.version), readNumber(map.duration), result === null ? undefined : Result.fromJson(result));
+    return new EraseResp(code, message, version, duration, result === null ? undefined : Result.fromJson(result));
   }
 
   toJson(): Record<string, unknown> {
-    const json: Record<string, unknown> = {
-      code: this.code ?? null,
-      message: this.message ?? null,
-      version: this.version ?? null,
-      duration: this.duration ?? null,
-    };
+    const json = answerFrameJson(this);
     if (this.result !== undefined) json.result = this.result.toJson();
     return json;
   }
