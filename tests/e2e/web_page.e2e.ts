@@ -32,6 +32,11 @@ async function openBrowser(page: Page, { withPrinter = false, preferences = {} a
   await screen(page).getByTestId('function-webpage').click();
   await expect(webFrame(page).locator('#demo-pdf')).toBeVisible();
   await expect(progressBar(page)).toHaveCount(0);
+  // The page is often loaded before the screen has finished sliding in, and until then the screen
+  // takes no taps (a tap is lost, as on a phone). Playwright cannot tell for an element inside the
+  // frame: it skips its hit check while the frame is being moved. The back button of the screen's
+  // own bar can be checked, so wait until it would take a tap.
+  await screen(page).getByTestId('web-back').click({ trial: true });
 }
 
 /** Waits for the preview's first page, closes the settings sheet it opens with, and prints. */

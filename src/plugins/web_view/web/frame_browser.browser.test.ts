@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cdp } from 'vitest/browser';
 import type { DownloadStartRequest, NavigationDecision, WebViewEvents } from '../definitions';
 import { FrameBrowser } from './frame_browser';
 
@@ -20,6 +21,11 @@ const pages: Record<string, string> = {
     <svg width="20" height="20"><a href="/next"><rect id="svg-link" width="20" height="20" fill="blue"/></a></svg>
     <script>parent.document.title = 'escaped'</script>
     <img id="pixel" src="data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==" width="10" height="10">
+  </body></html>`,
+  // Its picture is held back by the test, so the page is shown but its load event has not come.
+  '/slow': `<!doctype html><html><head><base href="${site}/slow"></head><body>
+    <a id="next" href="/next">next</a>
+    <img src="${location.origin}/held-picture.png" width="10" height="10">
   </body></html>`,
   '/next': `<!doctype html><html><head><base href="${site}/next"><title>Next</title></head><body><p id="here">next page</p></body></html>`,
   '/search?q=a+b': `<!doctype html><html><head><base href="${site}/search?q=a+b"></head><body><p id="results">results</p></body></html>`,
@@ -121,6 +127,28 @@ describe('the frame web view', () => {
     expect(started.at(-1)).toBe(`${site}/`);
     expect(await browser.getBackForwardList()).toMatchObject({ currentIndex: 0 });
     expect(window.history.length).toBeLessThanOrEqual(2);
+  });
+
+  it('catches a link tapped while the page is shown but its pictures are still coming', async () => {
+    const session = cdp();
+    const held: string[] = [];
+    const hold = (event: { requestId: string }) => held.push(event.requestId);
+    session.on('Fetch.requestPaused', hold);
+    await session.send('Fetch.enable', { patterns: [{ urlPattern: '*held-picture*' }] });
+    try {
+      progress.length = 0;
+      await browser.loadUrl({ url: `${site}/slow` });
+      await until(() => held.length === 1 && frameDocument()?.getElementById('next') !== null && frameDocument()?.getElementById('next') !== undefined, 'the page, its picture held');
+      expect(progress).not.toContain(100);
+      frameDocument()?.getElementById('next')?.click();
+      await shown('here');
+      expect(asked).toEqual([`${site}/next`]);
+      expect((await browser.getBackForwardList())?.entries.map((entry) => entry.url)).toEqual([`${site}/`, `${site}/slow`, `${site}/next`]);
+    } finally {
+      for (const requestId of held) await session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => undefined);
+      session.off('Fetch.requestPaused', hold);
+      await session.send('Fetch.disable');
+    }
   });
 
   it.each(['mail', 'weixin', 'redirect-out'])('does nothing for a cancelled link (%s)', async (id) => {

@@ -276,13 +276,20 @@ export class FrameBrowser implements WebViewController {
       this.watched.add(doc);
       this.watchDocument(doc);
     };
+    // The page is drawn, and can be tapped, long before its load event, which waits for every
+    // picture: its links must be watched from the first frame its document is there, or a tap on one
+    // takes the frame to the site itself (and a download is lost). Until then the frame still holds
+    // its first, empty document, so keep looking.
     const poll = () => {
-      if (this.frame !== frame || frame.contentDocument?.URL !== 'about:srcdoc') return;
-      loaded = true;
-      watch();
+      if (this.frame !== frame || loaded) return;
       const doc = frame.contentDocument;
-      if (doc === null || doc.URL !== 'about:srcdoc' || doc.readyState === 'loading') requestAnimationFrame(poll);
-      else if (generation === this.generation && !loaded) this.events().onProgressChanged?.(80);
+      if (doc === null || doc.URL !== 'about:srcdoc') {
+        requestAnimationFrame(poll);
+        return;
+      }
+      watch();
+      if (doc.readyState === 'loading') requestAnimationFrame(poll);
+      else if (generation === this.generation) this.events().onProgressChanged?.(80);
     };
     frame.addEventListener('load', () => {
       if (this.frame !== frame) return;
