@@ -3,6 +3,8 @@ import { chromiumArgs, chromiumPath } from './scripts/chromium';
 
 export default defineConfig({
   testDir: 'tests/e2e',
+  // One folder per run, so that runs side by side do not clear each other's traces.
+  outputDir: process.env.E2E_OUTPUT_DIR ?? 'test-results',
   testMatch: '**/*.e2e.ts',
   fullyParallel: true,
   workers: 4,

@@ -23,7 +23,7 @@ const baseUrl = app.resolvedUrls?.local[0] ?? '';
 const status = await new Promise<number>((resolve) => {
   const child = spawn('npx', ['playwright', 'test', ...process.argv.slice(2)], {
     stdio: 'inherit',
-    env: { ...process.env, E2E_BASE_URL: baseUrl, E2E_SERVICES_URL: services.url },
+    env: { ...process.env, E2E_BASE_URL: baseUrl, E2E_SERVICES_URL: services.url, E2E_OUTPUT_DIR: `test-results/run-${process.pid}` },
   });
   child.on('exit', (code) => resolve(code ?? 1));
 });
