@@ -16,6 +16,11 @@ export default defineConfig({
   envPrefix: ['KESU_'],
   define: appDefines,
   worker: { format: 'es' },
+  // The development server's scan of the app does not look inside workers: a package that only a
+  // worker imports is found while the app runs and pre-bundled late, and a later scan (another
+  // server on the same folder) drops it again under the running app. pdf.js ships ES modules and
+  // is served as it is; OpenCV does not, so it is pre-bundled from the start.
+  optimizeDeps: { exclude: ['pdfjs-dist'], include: ['@techstark/opencv-js'] },
   build: { target: 'es2022', chunkSizeWarningLimit: 12000 },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

@@ -9,7 +9,11 @@ const sntpPort = Number(process.env.SNTP_PORT ?? servicesPort + 1);
 
 Object.assign(process.env, standInSettings({ services: servicesPort, sntp: sntpPort }));
 const services = await startServices(servicesPort, '127.0.0.1', sntpPort);
-const vite = await createServer({ server: { port: appPort, strictPort: true, host: '127.0.0.1' } });
+// The pre-bundled packages go to a folder of this server's own: any other Vite server of this tree
+// (a benchmark, `vite`, a second `npm start`) re-bundles into the shared folder and deletes files
+// this one still serves, which the open app would then fail to load.
+const cacheDir = `node_modules/.vite/start-${appPort}`;
+const vite = await createServer({ cacheDir, server: { port: appPort, strictPort: true, host: '127.0.0.1' } });
 await vite.listen();
 
 console.log(`\nKesu Print is running: open http://127.0.0.1:${appPort}/ in a browser`);

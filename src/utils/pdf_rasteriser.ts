@@ -41,7 +41,19 @@ const openMessages: Record<RasteriserErrorKind, string> = {
   password: 'PDF文件已加密，无法打开',
   empty: 'PDF文件为空',
   other: 'PDF文件无法打开',
+  unavailable: 'PDF渲染组件加载失败',
 };
+
+/**
+ * The text of a worker's error event. An error thrown inside a running worker carries its message;
+ * a worker whose script, or a module it imports, could not be fetched or parsed gets a bare event
+ * without message or file (the browser's console names the request that failed).
+ */
+export function workerErrorText(event: Event): string {
+  const message: unknown = (event as Partial<ErrorEvent>).message;
+  if (typeof message === 'string' && message !== '') return `PDF渲染进程出错: ${message}`;
+  return 'PDF渲染进程无法启动: 它的脚本或它导入的模块未能加载';
+}
 
 class WorkerRasteriser implements PdfRasteriser {
   private worker: Worker | null = null;
@@ -52,9 +64,11 @@ class WorkerRasteriser implements PdfRasteriser {
 
   private start(): Worker {
     if (this.worker !== null) return this.worker;
+    // Written out in place: this is the form in which Vite finds and bundles a worker.
     const worker = new Worker(new URL('./pdf_rasteriser.worker.ts', import.meta.url), { type: 'module', name: 'pdf-rasteriser' });
     worker.onmessage = (event: MessageEvent<RasteriserResponse>) => this.answer(event.data);
-    worker.onerror = (event) => this.fail(new Error(`PDF渲染进程出错: ${event.message}`));
+    worker.onerror = (event) => this.fail(new Error(workerErrorText(event)));
+    worker.onmessageerror = () => this.fail(new Error('PDF渲染进程的应答无法读取'));
     this.worker = worker;
     return worker;
   }
@@ -73,7 +87,12 @@ class WorkerRasteriser implements PdfRasteriser {
     if (pending === undefined) return;
     this.pending.delete(response.id);
     if (response.ok) pending.resolve(response);
-    else if (response.kind === 'other' && response.message !== '') pending.reject(new Error(response.message));
+    // A worker without pdf.js stays broken: everything waiting fails, and the next opening starts afresh.
+    else if (response.kind === 'unavailable') {
+      const error = new Error(response.message || openMessages.unavailable);
+      pending.reject(error);
+      this.fail(error);
+    } else if (response.kind === 'other' && response.message !== '') pending.reject(new Error(response.message));
     else pending.reject(new PdfOpenError(response.kind, openMessages[response.kind]));
   }
 

@@ -2,13 +2,29 @@
 // pdf.js runs its own parsing half in this same thread (no second worker), its fonts go to the
 // worker's font set, and its canvases are OffscreenCanvases.
 /// <reference lib="webworker" />
-// @ts-expect-error pdf.js ships no types for its worker half; only its presence matters here.
-import * as pdfjsWorker from 'pdfjs-dist/build/pdf.worker.mjs';
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import { type RasteriserErrorKind, type RasteriserRequest, type RasteriserResponse, renderHeight } from './pdf_rasteriser_protocol';
 
-(globalThis as { pdfjsWorker?: unknown }).pdfjsWorker = pdfjsWorker;
-const pdfjs = import('pdfjs-dist');
+type PdfJs = typeof import('pdfjs-dist');
+
+/** pdf.js could not be loaded: this worker can open nothing, and the message says what failed. */
+class PdfJsUnavailable extends Error {}
+
+// pdf.js is loaded by the worker itself rather than imported with it, so that a module that cannot
+// be fetched is reported with its cause instead of the bare error event of a worker that never
+// started. Its parsing half goes first: pdf.js looks for it as `pdfjsWorker` and then runs it in
+// this thread instead of starting a worker of its own.
+const pdfjs: Promise<PdfJs> = (async () => {
+  try {
+    // @ts-expect-error pdf.js ships no types for its worker half; only its presence matters here.
+    (globalThis as { pdfjsWorker?: unknown }).pdfjsWorker = await import('pdfjs-dist/build/pdf.worker.mjs');
+    return await import('pdfjs-dist');
+  } catch (error) {
+    throw new PdfJsUnavailable(`PDF渲染组件加载失败: ${error instanceof Error ? error.message : String(error)}`);
+  }
+})();
+// Reported to the request that needs pdf.js, not as an unhandled rejection of the worker.
+pdfjs.catch(() => undefined);
 
 // pdf.js asks for its data files by name: character maps, the standard fonts a PDF may use
 // without embedding them, and the decoders of a few image formats.
@@ -215,7 +231,8 @@ self.onmessage = (event: MessageEvent<RasteriserRequest>) => {
     ({ response, transfer }) => self.postMessage(response, transfer),
     (error: unknown) => {
       const message = error instanceof Error ? error.message : String(error);
-      self.postMessage({ id: request.id, ok: false, kind: 'other', message: message === '' ? 'PDF渲染失败' : message } satisfies RasteriserResponse);
+      const kind: RasteriserErrorKind = error instanceof PdfJsUnavailable ? 'unavailable' : 'other';
+      self.postMessage({ id: request.id, ok: false, kind, message: message === '' ? 'PDF渲染失败' : message } satisfies RasteriserResponse);
     },
   );
 };

@@ -10,7 +10,8 @@ export type RasteriserRequest =
   | { id: number; op: 'close'; doc: number }
   | { id: number; op: 'stats' };
 
-export type RasteriserErrorKind = 'invalid' | 'password' | 'empty' | 'other';
+/** `unavailable`: the worker cannot render at all (pdf.js did not load); the message says why. */
+export type RasteriserErrorKind = 'invalid' | 'password' | 'empty' | 'other' | 'unavailable';
 
 export type RasteriserResponse =
   | { id: number; ok: true; op: 'open'; doc: number; pageCount: number }
