@@ -242,7 +242,7 @@ test.describe('process image screen', () => {
   });
 
   for (const [name, change, code] of [
-    ['wrong credentials', { headers: { 'x-ti-secret-code': '00000000000000000000000000000000' } }, 40102],
+    ['wrong credentials', { headers: { 'x-ti-secret-code': 'not-the-secret' } }, 40102],
     ['no credentials', { headers: { 'x-ti-app-id': '', 'x-ti-secret-code': '' } }, 40101],
     ['a body that is no image', { postData: Buffer.from('this is not a photo') }, 40301],
     ['a body over 20 MB', { postData: Buffer.alloc(20 * 1024 * 1024 + 10, 0xff) }, 40302],
