@@ -5,7 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { chromiumArgs, chromiumPath } from '../../scripts/chromium';
-import { openApp } from './support';
+import { openApp, pictureBytes } from './support';
 
 // Chromium's fake camera, allowed without a prompt, for the camera tile.
 test.use({
@@ -28,21 +28,9 @@ interface Decoded {
 
 /** The pictures the process screen shows, decoded as a printer would get them (no orientation applied). */
 async function shownImages(page: Page): Promise<{ decoded: Decoded; jpeg: boolean; exif: boolean }[]> {
-  const encoded = await screen(page)
-    .getByTestId('process-image')
-    .evaluateAll((images) =>
-      Promise.all(
-        images.map(async (image) => {
-          const bytes = new Uint8Array(await (await fetch((image as HTMLImageElement).src)).arrayBuffer());
-          let binary = '';
-          for (let index = 0; index < bytes.length; index += 0x8000) binary += String.fromCharCode(...bytes.subarray(index, index + 0x8000));
-          return btoa(binary);
-        }),
-      ),
-    );
+  const encoded = await pictureBytes(screen(page).getByTestId('process-image'));
   return Promise.all(
-    encoded.map(async (text) => {
-      const bytes = Buffer.from(text, 'base64');
+    encoded.map(async (bytes) => {
       const meta = await sharp(bytes).metadata();
       const { data, info } = await sharp(bytes).removeAlpha().raw().toBuffer({ resolveWithObject: true });
       const decoded: Decoded = {

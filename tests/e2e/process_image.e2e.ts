@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import { openApp, servicesUrl } from './support';
+import { openApp, pictureBytes, servicesUrl } from './support';
 
 const fixture = (name: string) => fileURLToPath(new URL(`../fixtures/${name}`, import.meta.url));
 
@@ -55,19 +55,8 @@ interface Pixels {
 
 /** The images of the form on show, decoded. */
 async function shownImages(page: Page): Promise<Pixels[]> {
-  const encoded = await screen(page)
-    .getByTestId('process-image')
-    .evaluateAll((images) =>
-      Promise.all(
-        images.map(async (image) => {
-          const bytes = new Uint8Array(await (await fetch((image as HTMLImageElement).src)).arrayBuffer());
-          let binary = '';
-          for (let index = 0; index < bytes.length; index += 0x8000) binary += String.fromCharCode(...bytes.subarray(index, index + 0x8000));
-          return btoa(binary);
-        }),
-      ),
-    );
-  return Promise.all(encoded.map((text) => decode(Buffer.from(text, 'base64'))));
+  const encoded = await pictureBytes(screen(page).getByTestId('process-image'));
+  return Promise.all(encoded.map((bytes) => decode(bytes)));
 }
 
 async function decode(bytes: Buffer): Promise<Pixels> {

@@ -1,5 +1,5 @@
 // Shared helpers for the end-to-end journeys.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 export interface OpenAppOptions {
   /** Seeds the accepted user agreement so that the app starts without its dialog. Default true. */
@@ -29,4 +29,19 @@ export async function openApp(page: Page, { agreed = true, preferences = {}, pat
   await page.goto(path);
   // The browser host's automation surface is installed while the app starts.
   await page.waitForFunction(() => (window as { kesuHost?: unknown }).kesuHost !== undefined);
+}
+
+/** The encoded bytes behind each picture the locator finds, in page order. */
+export async function pictureBytes(pictures: Locator): Promise<Buffer[]> {
+  const encoded = await pictures.evaluateAll((images) =>
+    Promise.all(
+      images.map(async (image) => {
+        const bytes = new Uint8Array(await (await fetch((image as HTMLImageElement).src)).arrayBuffer());
+        let binary = '';
+        for (let index = 0; index < bytes.length; index += 0x8000) binary += String.fromCharCode(...bytes.subarray(index, index + 0x8000));
+        return btoa(binary);
+      }),
+    ),
+  );
+  return encoded.map((text) => Buffer.from(text, 'base64'));
 }

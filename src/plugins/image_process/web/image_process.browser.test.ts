@@ -11,7 +11,7 @@ import { resetRegistry } from '../../../platform/registry';
 import { PrintDeviceState } from '../../../states/print_device_state';
 import { setPrinterTypes } from '../../../utils/printer_type';
 import { ImageProcess, SUPERSEDED, type PageOptions, type ProcessMode } from '../index';
-import { crc32 } from './engine/png_encode';
+import { pngChunk } from './engine/png_encode';
 
 interface Decoded {
   width: number;
@@ -384,20 +384,11 @@ describe('decoding', () => {
 
 describe('bad input', () => {
   function png(width: number, height: number, body = true): Uint8Array {
-    const chunk = (type: string, data: Uint8Array) => {
-      const out = new Uint8Array(12 + data.length);
-      const view = new DataView(out.buffer);
-      view.setUint32(0, data.length);
-      for (let i = 0; i < 4; i++) out[4 + i] = type.charCodeAt(i);
-      out.set(data, 8);
-      view.setUint32(8 + data.length, crc32(out.subarray(4, 8 + data.length)));
-      return out;
-    };
     const header = new Uint8Array(13);
     new DataView(header.buffer).setUint32(0, width);
     new DataView(header.buffer).setUint32(4, height);
     header.set([8, 0, 0, 0, 0], 8);
-    const parts = [new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), ...(body ? [chunk('IDAT', new Uint8Array([0x78, 0x9c, 0x03, 0x00, 0x00, 0x00, 0x00, 0x01]))] : []), chunk('IEND', new Uint8Array(0))];
+    const parts = [new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), pngChunk('IHDR', header), ...(body ? [pngChunk('IDAT', new Uint8Array([0x78, 0x9c, 0x03, 0x00, 0x00, 0x00, 0x00, 0x01]))] : []), pngChunk('IEND', new Uint8Array(0))];
     const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
     parts.reduce((at, part) => (out.set(part, at), at + part.length), 0);
     return out;
