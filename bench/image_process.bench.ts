@@ -20,6 +20,8 @@ const WIDTHS = [1650, 2392];
 const MODES = [null, 'text', 'mix', 'photo', 'tattoo', 'line', 'matte'] as const;
 const RATIO = 1.41;
 const python = '/usr/bin/python3';
+// KESU_BENCH_SECTIONS=pages,kernels runs only those parts (all by default).
+const sections = new Set((process.env.KESU_BENCH_SECTIONS ?? 'opencv,kernels,pages,memory,burst').split(','));
 
 const ms = (value: number) => `${value.toFixed(1)} ms`.padStart(9);
 const ratio = (value: number) => `${value.toFixed(2)}×`;
@@ -167,9 +169,12 @@ try {
   const browserPid = (browser as unknown as { process?: () => { pid: number } }).process?.().pid ?? 0;
 
   console.log(`\npage-processing benchmark: medians of ${RUNS} runs after 2 warm-ups; ratios are to references measured in this run`);
+  if (sections.has('opencv')) {
   const opencv = await call<{ firstMs: number; medianMs: number }>(page, 'runOpenCvLoad', 5);
   console.log(`\nOpenCV (opencv.js) load in a fresh worker: ${ms(opencv.medianMs).trim()} median (first, cold: ${ms(opencv.firstMs).trim()}; target ≤ 700 ms)`);
+  }
 
+  if (sections.has('kernels')) {
   console.log('\nkernels, same grey page, one thread each (best of three rounds of native, browser, native):');
   console.log('  page                    | error diffusion: TS / C = ratio (≤ 1.5) | adaptive threshold: TS, opencv.js / native = ratio (≤ 6) | Canny: TS, opencv.js / native = ratio (≤ 2.5)');
   for (const input of inputs) {
@@ -209,6 +214,9 @@ try {
     }
   }
 
+  }
+
+  if (sections.has('pages')) {
   console.log('\nwhole pages through the engine worker (decode → page → mode → PNG), the browser\'s decode + resize + PNG encode of the same page as reference:');
   for (const input of inputs) {
     for (const width of WIDTHS) {
@@ -226,6 +234,9 @@ try {
     }
   }
 
+  }
+
+  if (sections.has('memory')) {
   console.log('\nmemory: one huge picture → A4 page in a fresh engine worker (resident memory of the renderer, which holds the worker):');
   for (const [file, label, mode] of [
     ['huge.jpg', '12000 × 9000 JPEG photo, "photo"', 'photo'],
@@ -239,10 +250,14 @@ try {
     console.log(`  ${label}: ${ms(large.ms).trim()}, page ${large.width} × ${large.height}; ${before.toFixed(0)} MB before, peak ${peak.toFixed(0)} MB (+${(peak - before).toFixed(0)} MB; target: under 300 MB)`);
   }
 
+  }
+
+  if (sections.has('burst')) {
   const burst = await call<{ processed: number; superseded: number; lastMs: number; singleMs: number }>(page, 'runBurst', '/bench-data/photo.jpg', 10);
   console.log(
     `\nten settings changes in a burst: ${burst.processed} processed, ${burst.superseded} stale ones dropped; the last answered after ${ms(burst.lastMs).trim()} (one page alone: ${ms(burst.singleMs).trim()})`,
   );
+  }
 } finally {
   await browser.close();
   await vite.close();

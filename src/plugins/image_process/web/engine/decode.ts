@@ -51,7 +51,7 @@ export async function decodeImage(bytes: Uint8Array, scaleFor: (width: number, h
       flip: false,
       fullWidth: info.width,
       fullHeight: info.height,
-      readRow: (row, out) => out.set(image.grey.subarray(row * image.width, (row + 1) * image.width)),
+      readRow: (row) => image.grey.subarray(row * image.width, (row + 1) * image.width),
       close: () => undefined,
     };
   }
@@ -93,62 +93,63 @@ async function decodeWithImageDecoder(bytes: Uint8Array, info: ImageInfo, mime: 
 }
 
 const rgbFormats = new Set(['RGBA', 'RGBX', 'BGRA', 'BGRX']);
+/** Frames whose first plane is 8-bit luma (JPEGs decode to I420): that plane is the grey picture. */
+const lumaFormats = new Set(['I420', 'I422', 'I444', 'NV12']);
 
 async function pixelsOfFrame(frame: VideoFrame, info: ImageInfo): Promise<SourcePixels> {
   const rect = frame.visibleRect ?? { x: 0, y: 0, width: frame.codedWidth, height: frame.codedHeight };
   const width = rect.width;
   const height = rect.height;
   if (width === 0 || height === 0) throw new ImageFormatError('图片尺寸为空');
-  let format = frame.format ?? '';
-  let buffer: Uint8Array;
-  let layout: PlaneLayout[];
-  if (rgbFormats.has(format)) {
-    buffer = scratchBytes('frame', frame.allocationSize());
-    layout = await frame.copyTo(buffer);
-  } else {
-    const options = { format: 'RGBA' } as VideoFrameCopyToOptions;
-    buffer = scratchBytes('frame', frame.allocationSize(options));
-    layout = await frame.copyTo(buffer, options);
-    format = 'RGBA';
-  }
-  const { offset, stride } = layout[0];
-  const red = format.startsWith('B') ? 2 : 0;
-  const blue = 2 - red;
-  const alpha = format.endsWith('A');
   const turns = Math.round(((frame as VideoFrame & { rotation?: number }).rotation ?? 0) / 90);
   const flip = (frame as VideoFrame & { flip?: boolean }).flip === true;
   const full = orientedSize(info);
-  const words = offset % 4 === 0 && stride % 4 === 0 ? new Uint32Array(buffer.buffer, buffer.byteOffset, buffer.byteLength >> 2) : null;
   const fallback = turns % 2 === 1 ? { width: height, height: width } : { width, height };
-  return {
-    width,
-    height,
-    turns,
-    flip,
-    fullWidth: full.width || fallback.width,
-    fullHeight: full.height || fallback.height,
-    readRow: (row, out) => {
-      let s = offset + row * stride;
-      if (alpha) {
-        // Frames come unpremultiplied: on white paper a pixel shows its colour over the white let through.
-        for (let x = 0; x < width; x++, s += 4) {
-          const a = buffer[s + 3];
-          const luma = (buffer[s + red] * 77 + buffer[s + 1] * 150 + buffer[s + blue] * 29 + 128) >> 8;
-          out[x] = (luma * a + 255 * (255 - a) + 127) / 255;
-        }
-      } else if (words !== null) {
-        // One 32-bit read per pixel (little-endian: the first byte is the low one).
-        const shiftRed = red * 8;
-        const shiftBlue = blue * 8;
-        for (let x = 0, w = s >> 2; x < width; x++, w++) {
-          const p = words[w];
-          out[x] = (((p >> shiftRed) & 255) * 77 + ((p >> 8) & 255) * 150 + ((p >> shiftBlue) & 255) * 29 + 128) >> 8;
-        }
-      } else {
-        for (let x = 0; x < width; x++, s += 4) out[x] = (buffer[s + red] * 77 + buffer[s + 1] * 150 + buffer[s + blue] * 29 + 128) >> 8;
+  const base = { width, height, turns, flip, fullWidth: full.width || fallback.width, fullHeight: full.height || fallback.height, close: () => undefined };
+  const format = frame.format ?? '';
+  if (lumaFormats.has(format)) {
+    const buffer = scratchBytes('frame', frame.allocationSize());
+    const [{ offset, stride }] = await frame.copyTo(buffer);
+    return { ...base, readRow: (row) => buffer.subarray(offset + row * stride, offset + row * stride + width) };
+  }
+  return { ...base, readRow: await rgbRows(frame, width, rgbFormats.has(format) ? format : null) };
+}
+
+/** Grey rows of a frame copied out as 32-bit colour: in its own layout when that is one, else converted to RGBA. */
+async function rgbRows(frame: VideoFrame, width: number, ownFormat: string | null): Promise<RowReader> {
+  const options = (ownFormat === null ? { format: 'RGBA' } : {}) as VideoFrameCopyToOptions;
+  const format = ownFormat ?? 'RGBA';
+  const buffer = scratchBytes('frame', frame.allocationSize(options));
+  const [{ offset, stride }] = await frame.copyTo(buffer, options);
+  const red = format.startsWith('B') ? 2 : 0;
+  const blue = 2 - red;
+  const words = offset % 4 === 0 && stride % 4 === 0 ? new Uint32Array(buffer.buffer, buffer.byteOffset, buffer.byteLength >> 2) : null;
+  if (format.endsWith('A')) {
+    // Frames come unpremultiplied: on white paper a pixel shows its colour over the white let through.
+    return (row, out) => {
+      for (let x = 0, s = offset + row * stride; x < width; x++, s += 4) {
+        const a = buffer[s + 3];
+        const luma = (buffer[s + red] * 77 + buffer[s + 1] * 150 + buffer[s + blue] * 29 + 128) >> 8;
+        out[x] = (luma * a + 255 * (255 - a) + 127) / 255;
       }
-    },
-    close: () => undefined,
+      return out;
+    };
+  }
+  if (words !== null) {
+    // One 32-bit read per pixel (little-endian: the first byte is the low one).
+    const shiftRed = red * 8;
+    const shiftBlue = blue * 8;
+    return (row, out) => {
+      for (let x = 0, w = (offset + row * stride) >> 2; x < width; x++, w++) {
+        const p = words[w];
+        out[x] = (((p >> shiftRed) & 255) * 77 + ((p >> 8) & 255) * 150 + ((p >> shiftBlue) & 255) * 29 + 128) >> 8;
+      }
+      return out;
+    };
+  }
+  return (row, out) => {
+    for (let x = 0, s = offset + row * stride; x < width; x++, s += 4) out[x] = (buffer[s + red] * 77 + buffer[s + 1] * 150 + buffer[s + blue] * 29 + 128) >> 8;
+    return out;
   };
 }
 
@@ -187,6 +188,7 @@ async function decodeWithBitmap(bytes: Uint8Array, info: ImageInfo): Promise<Sou
     fullHeight: height,
     readRow: (row, out) => {
       for (let x = 0, s = row * width * 4; x < width; x++, s += 4) out[x] = (rgba[s] * 77 + rgba[s + 1] * 150 + rgba[s + 2] * 29 + 128) >> 8;
+      return out;
     },
     close: () => undefined,
   };

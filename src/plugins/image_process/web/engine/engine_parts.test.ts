@@ -85,7 +85,7 @@ describe('turning and mirroring', () => {
 });
 
 describe('resampling', () => {
-  const rows = (values: number[][]) => (row: number, out: Uint8Array) => out.set(values[row]);
+  const rows = (values: number[][]) => (row: number) => Uint8Array.from(values[row]);
 
   it('averages the area each output pixel covers and keeps flat areas exact', () => {
     const source = [

@@ -44,10 +44,7 @@ export function buildPicture(source: SourcePixels, page: PageOptions, layout: Pa
     // Already the size of its box (a document page rendered at the page width): rows as they are.
     resampled = scratchBytes('resampled', width * height);
     const line = new Uint8Array(width);
-    for (let row = 0; row < height; row++) {
-      source.readRow(row, line);
-      resampled.set(line, row * width);
-    }
+    for (let row = 0; row < height; row++) resampled.set(source.readRow(row, line), row * width);
   } else {
     const columns = buildTaps(width, source.width, source.width / width, 0, 'clamp');
     const rows = buildTaps(height, source.height, source.height / height, 0, 'clamp');

@@ -77,87 +77,97 @@ export function buildTaps(outCount: number, inCount: number, scale: number, offs
   return taps;
 }
 
-/** Source rows the vertical taps read: [first, last]. */
-function rowsRead(taps: Taps): [number, number] {
-  let first = Number.MAX_SAFE_INTEGER;
-  let last = -1;
-  for (let i = 0; i < taps.start.length; i++) {
-    if (taps.count[i] === 0 || taps.white[i] >= one) continue;
-    first = Math.min(first, taps.start[i]);
-    last = Math.max(last, taps.start[i] + taps.count[i] - 1);
-  }
-  return [first, last];
+/**
+ * One source row as grey bytes: either written into `scratch` (a row as long as the picture is
+ * wide) and `scratch` answered, or a view of the decoder's own buffer where that already holds grey.
+ */
+export type RowReader = (row: number, scratch: Uint8Array) => Uint8Array;
+
+/**
+ * The last `count` source rows read, each kept in the slot of its row number modulo `count`: the
+ * windows of consecutive output rows overlap and move down, so every source row is read once.
+ */
+function rowCache(readRow: RowReader, width: number, count: number) {
+  const scratch = Array.from({ length: count }, () => new Uint8Array(width));
+  const lines: Uint8Array[] = [...scratch];
+  const held = new Int32Array(count).fill(-1);
+  return (row: number): Uint8Array => {
+    const slot = row % count;
+    if (held[slot] !== row) {
+      lines[slot] = readRow(row, scratch[slot]);
+      held[slot] = row;
+    }
+    return lines[slot];
+  };
 }
 
-/** One source row as grey bytes (the decoder's own pixel layout is read row by row). */
-export type RowReader = (row: number, out: Uint8Array) => void;
-
-/** Resamples (into a scratch buffer, valid until the next call) a `sourceWidth` wide picture read by `readRow` into `columns.start.length` × `rows.start.length` grey pixels. */
+/**
+ * Resamples (into a scratch buffer, valid until the next call) a `sourceWidth` wide picture read by
+ * `readRow` into `columns.start.length` × `rows.start.length` grey pixels. Row by row: the vertical
+ * taps blend the source rows into one line of 16-bit intermediates (value × 16 keeps the rounding
+ * out of the way), the horizontal taps make the output row of it, so nothing larger than a few rows
+ * is held between the passes.
+ */
 export function resampleGrey(readRow: RowReader, sourceWidth: number, columns: Taps, rows: Taps): Uint8Array {
   const outWidth = columns.start.length;
   const outHeight = rows.start.length;
   const out = scratchBytes('picture', outWidth * outHeight);
-  const [firstRow, lastRow] = rowsRead(rows);
-  if (lastRow < firstRow) return out.fill(255);
-  // Horizontal pass into rows of 16-bit intermediates (value × 16 keeps the rounding out of the way).
-  const band = scratchWords('band', (lastRow - firstRow + 1) * outWidth);
-  const line = new Uint8Array(sourceWidth);
-  for (let y = firstRow; y <= lastRow; y++) {
-    readRow(y, line);
-    horizontal(line, columns, band, (y - firstRow) * outWidth, outWidth);
-  }
+  const sourceRow = rowCache(readRow, sourceWidth, rows.size);
+  const blended = scratchWords('blended', sourceWidth);
   const { start, weights, white, size, count } = rows;
   for (let y = 0; y < outHeight; y++) {
     const rowOut = y * outWidth;
-    if (white[y] >= one) {
-      // Beyond the picture: plain paper (and no band row to read).
+    if (count[y] === 0 || white[y] >= one) {
+      // Beyond the picture: plain paper.
       out.fill(255, rowOut, rowOut + outWidth);
       continue;
     }
-    const base = (start[y] - firstRow) * outWidth;
     const w = y * size;
-    const paper = white[y] * 255 * 16 + one * 8;
+    const paper = white[y] * 255 + 128;
     if (rows.uniform && size === 2) {
+      const a = sourceRow(start[y]);
+      const b = sourceRow(start[y] + 1);
       const w0 = weights[w];
       const w1 = weights[w + 1];
-      for (let x = 0; x < outWidth; x++) out[rowOut + x] = Math.min(255, (band[base + x] * w0 + band[base + outWidth + x] * w1 + paper) >> 16);
-    } else if (rows.uniform && size === 3) {
-      const w0 = weights[w];
-      const w1 = weights[w + 1];
-      const w2 = weights[w + 2];
-      const b1 = base + outWidth;
-      const b2 = b1 + outWidth;
-      for (let x = 0; x < outWidth; x++) out[rowOut + x] = Math.min(255, (band[base + x] * w0 + band[b1 + x] * w1 + band[b2 + x] * w2 + paper) >> 16);
+      for (let x = 0; x < sourceWidth; x++) blended[x] = (a[x] * w0 + b[x] * w1 + paper) >> 8;
     } else {
-      for (let x = 0; x < outWidth; x++) {
-        let acc = paper;
-        for (let t = 0; t < count[y]; t++) acc += band[base + t * outWidth + x] * weights[w + t];
-        out[rowOut + x] = Math.min(255, acc >> 16);
+      blended.fill(paper >> 8);
+      for (let t = 0; t < count[y]; t++) {
+        const line = sourceRow(start[y] + t);
+        const weight = weights[w + t];
+        if (weight === 0) continue;
+        // Accumulated in 1/4096 × 16 steps: the sum of the weighted rows cannot leave 16 bits.
+        for (let x = 0; x < sourceWidth; x++) blended[x] += (line[x] * weight) >> 8;
       }
     }
+    horizontal(blended, columns, out, rowOut, outWidth);
   }
   return out;
 }
 
-function horizontal(line: Uint8Array, taps: Taps, band: Uint16Array, at: number, outWidth: number): void {
+/** One output row from one blended line (value × 16). */
+function horizontal(line: Uint16Array, taps: Taps, out: Uint8Array, at: number, outWidth: number): void {
   const { start, weights, white, size, count } = taps;
   if (taps.uniform && size === 2) {
     for (let x = 0, w = 0; x < outWidth; x++, w += 2) {
       const s = start[x];
-      band[at + x] = (line[s] * weights[w] + line[s + 1] * weights[w + 1] + white[x] * 255 + 128) >> 8;
+      const v = (line[s] * weights[w] + line[s + 1] * weights[w + 1] + white[x] * 4080 + 32768) >> 16;
+      out[at + x] = v > 255 ? 255 : v;
     }
   } else if (taps.uniform && size === 3) {
     for (let x = 0, w = 0; x < outWidth; x++, w += 3) {
       const s = start[x];
-      band[at + x] = (line[s] * weights[w] + line[s + 1] * weights[w + 1] + line[s + 2] * weights[w + 2] + white[x] * 255 + 128) >> 8;
+      const v = (line[s] * weights[w] + line[s + 1] * weights[w + 1] + line[s + 2] * weights[w + 2] + white[x] * 4080 + 32768) >> 16;
+      out[at + x] = v > 255 ? 255 : v;
     }
   } else {
     for (let x = 0; x < outWidth; x++) {
       const s = start[x];
       const w = x * size;
-      let acc = white[x] * 255 + 128;
+      let acc = white[x] * 4080 + 32768;
       for (let t = 0; t < count[x]; t++) acc += line[s + t] * weights[w + t];
-      band[at + x] = acc >> 8;
+      const v = acc >> 16;
+      out[at + x] = v > 255 ? 255 : v;
     }
   }
 }
