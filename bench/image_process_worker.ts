@@ -3,7 +3,7 @@
 /// <reference lib="webworker" />
 import { adaptiveThresholdMean, ditherFloydSteinberg } from '../src/plugins/image_process/web/engine/kernels';
 import { cannyEdges } from '../src/plugins/image_process/web/engine/edges';
-import { loadOpenCv, withMats } from '../src/plugins/image_process/web/engine/opencv';
+import { loadOpenCv, withMats } from './opencv_in_worker';
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 

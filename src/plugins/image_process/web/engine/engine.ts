@@ -3,8 +3,7 @@
 import type { PageJob, StepTimes, TileJob } from '../protocol';
 import { decodeImage } from './decode';
 import { layoutPage, layoutTile } from './layout';
-import { modeNeedsOpenCv, modes } from './modes';
-import { loadOpenCv } from './opencv';
+import { modes } from './modes';
 import { buildPicture, buildTile, pastePicture } from './page_build';
 import { encodeBilevelPng, encodeGreyPng } from './png_encode';
 
@@ -34,9 +33,6 @@ function stopwatch() {
 export async function runPageJob(job: PageJob): Promise<JobResult> {
   const watch = stopwatch();
   const bytes = new Uint8Array(job.bytes);
-  // OpenCV loads while the picture decodes.
-  const cvReady = job.mode !== null && modeNeedsOpenCv[job.mode] ? loadOpenCv() : null;
-  cvReady?.catch(() => undefined);
   const decoded = await decodeImage(bytes, (width, height) => layoutPage(job.page, width, height).scale);
   watch.lap('decode');
   const layout = layoutPage(job.page, decoded.fullWidth, decoded.fullHeight);
@@ -53,11 +49,9 @@ export async function runPageJob(job: PageJob): Promise<JobResult> {
     watch.lap('encode');
     return { bytes: png, width: page.width, height: page.height, times: watch.times };
   }
-  const cv = cvReady === null ? null : await cvReady;
-  watch.lap('opencv');
   // The treatments see the picture alone: the edge of the white margin is nothing of the picture's.
   const dpi = widths300.has(layout.pageWidth) ? 1.45 : 1;
-  const treated = modes[job.mode]({ page: picture, line: job.line, dpi, cv });
+  const treated = modes[job.mode]({ page: picture, line: job.line, dpi });
   const page = pastePicture({ width: picture.width, height: picture.height, data: treated }, layout);
   watch.lap('mode');
   const png = await encodeBilevelPng(page.data, page.width, page.height);

@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import sharp from 'sharp';
+import { loadOpenCv } from '../../../../../server/opencv';
+import { makeScannedPage, photoPixels } from '../../../../../tests/fixtures/image_process/scenes';
 import { readImageInfo } from './image_info';
 import { layoutPage, layoutTile, marginFor } from './layout';
 import { placement, turnThenMirror } from './orientation';
@@ -146,6 +149,36 @@ describe('kernels', () => {
     expect(edges[24 * width + 20] === 0 || edges[24 * width + 19] === 0).toBe(true);
     expect(edges[24 * width + 32]).toBe(255);
     expect(cannyEdges(new Uint8Array(width * height).fill(230), width, height, 40, 100).every((v) => v === 255)).toBe(true);
+  });
+
+  it.each([
+    ['a landscape photo', () => sharp(photoPixels(480, 360), { raw: { width: 480, height: 360, channels: 3 } })],
+    ['a scanned page', async () => sharp(await makeScannedPage(480, 680, 90))],
+  ])('draws the edges OpenCV draws on %s', async (_, scene) => {
+    const { data, info } = await (await scene()).greyscale().raw().toBuffer({ resolveWithObject: true });
+    const grey = new Uint8Array(data.buffer, data.byteOffset, info.width * info.height);
+    const cv = await loadOpenCv();
+    const input = cv.matFromArray(info.height, info.width, cv.CV_8UC1, grey);
+    const reference = new cv.Mat();
+    try {
+      cv.Canny(input, reference, 45, 120, 3, false);
+      const ours = cannyEdges(grey, info.width, info.height, 45, 120);
+      let edges = 0;
+      let differing = 0;
+      // OpenCV also finds edges on the outermost rows and columns, from replicated borders.
+      for (let y = 1; y < info.height - 1; y++) {
+        for (let x = 1; x < info.width - 1; x++) {
+          const theirs = reference.data[y * info.width + x] === 255;
+          edges += theirs ? 1 : 0;
+          differing += theirs !== (ours[y * info.width + x] === 0) ? 1 : 0;
+        }
+      }
+      expect(edges).toBeGreaterThan(500);
+      expect(differing / edges).toBeLessThan(0.01);
+    } finally {
+      input.delete();
+      reference.delete();
+    }
   });
 });
 

@@ -1,7 +1,10 @@
 // The print treatments. Each takes the picture as placed in its box on the page (turned, mirrored,
 // at page resolution) and answers what the thermal head prints: pure black and white. Parameters
-// are in printer dots at 203 DPI and grow with the resolution.
+// are in printer dots at 203 DPI and grow with the resolution. All of them are typed-array code:
+// in the benchmark each kernel runs faster than opencv.js's own, and no page waits for
+// OpenCV's WebAssembly to load.
 import type { ProcessMode } from '../../definitions';
+import { cannyEdges } from './edges';
 import type { LineOptions } from '../protocol';
 import {
   adaptiveThresholdMean,
@@ -18,7 +21,6 @@ import {
   thicken,
 } from './kernels';
 import type { GreyImage } from './page_build';
-import { withMats, type OpenCv } from './opencv';
 
 export interface ModeContext {
   /** The picture alone, without the page's margins. */
@@ -26,18 +28,7 @@ export interface ModeContext {
   line: LineOptions;
   /** 1 at 203 DPI, 1.45 at 300 DPI. */
   dpi: number;
-  /** Present for the modes that need it (see `modeNeedsOpenCv`). */
-  cv: OpenCv | null;
 }
-
-export const modeNeedsOpenCv: Readonly<Record<ProcessMode, boolean>> = {
-  text: false,
-  mix: false,
-  photo: false,
-  tattoo: true,
-  line: true,
-  matte: false,
-};
 
 /** Stretches the picture's `low`–`high` share of tones to full black–white, then shapes it with `curve` (0..1 → 0..1). */
 function toneLut(counts: Uint32Array, curve: (t: number) => number, low = 0.01, high = 0.99): Uint8Array {
@@ -229,28 +220,6 @@ export function matte({ page, dpi }: ModeContext): Uint8Array {
   return ditherOrdered(soft, page.width, page.height, soft);
 }
 
-/**
- * Edges by OpenCV's Canny (in the benchmark faster than the typed-array version, `cannyEdges`).
- * Smoothing stays in typed arrays: OpenCV's GaussianBlur in WebAssembly is three times slower
- * than two box passes.
- */
-function cannyOf(cv: OpenCv, src: Uint8Array, width: number, height: number, low: number, high: number): Uint8Array {
-  return withMats(cv, width, height, 2, ([input, edges]) => {
-    input.data.set(src);
-    cv.Canny(input, edges, low, high, 3, false);
-    // OpenCV marks edges 255 on 0: the page wants black lines on white.
-    const out = new Uint8Array(src.length);
-    const data = edges.data;
-    for (let i = 0; i < out.length; i++) out[i] = data[i] ^ 255;
-    return out;
-  });
-}
-
-function requireCv(context: ModeContext): OpenCv {
-  if (context.cv === null) throw new Error('OpenCV not loaded');
-  return context.cv;
-}
-
 /** Line art: detail lowers the blur and the edge thresholds, clean removes longer specks, thickness widens the pen. */
 export function lineArtParameters(line: LineOptions, dpi: number) {
   const detail = line.lineDetail - 1;
@@ -270,7 +239,7 @@ function edgeDrawing(context: ModeContext, sigma: number, low: number, high: num
   const { page } = context;
   const { width, height } = page;
   const stretched = applyLut(page.data, toneLut(histogram(page.data), (t) => t));
-  const out = cannyOf(requireCv(context), gaussianish(stretched, width, height, sigma), width, height, low, high);
+  const out = cannyEdges(gaussianish(stretched, width, height, sigma), width, height, low, high);
   removeSmallComponents(out, width, height, minSize);
   return thicken(out, width, height, radius);
 }
