@@ -64,7 +64,9 @@ for (let index = 0; index < RUNS; index++) {
 rmSync(scratch, { recursive: true, force: true });
 
 const port = await freePort();
-const vite = await createServer({ logLevel: 'warn', server: { port, strictPort: true, host: '127.0.0.1' } });
+// A pre-bundle folder of its own: another dev server or bench sharing one would drop its files.
+const cacheDir = `node_modules/.vite/bench-${port}`;
+const vite = await createServer({ cacheDir, logLevel: 'warn', server: { port, strictPort: true, host: '127.0.0.1' } });
 await vite.listen();
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true });
 try {
@@ -93,4 +95,5 @@ try {
 } finally {
   await browser.close();
   await vite.close();
+  rmSync(cacheDir, { recursive: true, force: true });
 }

@@ -158,7 +158,9 @@ async function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T>
 
 const port = await freePort();
 // No hot reload: an edit elsewhere in the tree must not reload the page in the middle of a run.
-const vite = await createServer({ logLevel: 'warn', plugins: [serveData], server: { port, strictPort: true, host: '127.0.0.1', hmr: false } });
+// A pre-bundle folder of its own: another dev server or bench sharing one would drop its files.
+const cacheDir = `node_modules/.vite/bench-${port}`;
+const vite = await createServer({ cacheDir, logLevel: 'warn', plugins: [serveData], server: { port, strictPort: true, host: '127.0.0.1', hmr: false } });
 await vite.listen();
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true });
 try {
@@ -262,4 +264,5 @@ try {
   await browser.close();
   await vite.close();
   rmSync(scratch, { recursive: true, force: true });
+  rmSync(cacheDir, { recursive: true, force: true });
 }

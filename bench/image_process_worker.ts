@@ -1,8 +1,9 @@
 // The benchmark's kernel worker: the engine's kernels and OpenCV in a worker of their own, timed on
 // the same grey page the native references get, and the browser's own decode + resize + PNG encode.
 /// <reference lib="webworker" />
-import { adaptiveThresholdMean, ditherFloydSteinberg } from '../src/plugins/image_process/web/engine/kernels';
-import { cannyEdges } from '../src/plugins/image_process/web/engine/edges';
+import { ditherFloydSteinberg } from '../src/plugins/image_process/web/engine/kernels/dither';
+import { cannyEdges } from '../src/plugins/image_process/web/engine/kernels/edges';
+import { adaptiveThresholdMean } from '../src/plugins/image_process/web/engine/kernels/window_sums';
 import { loadOpenCv, withMats } from './opencv_in_worker';
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];

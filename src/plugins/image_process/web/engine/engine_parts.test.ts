@@ -6,8 +6,10 @@ import { readImageInfo } from './image_info';
 import { layoutPage, layoutTile, marginFor } from './layout';
 import { placement, turnThenMirror } from './orientation';
 import { buildTaps, resampleGrey } from './resample';
-import { adaptiveThresholdMean, boxBlur, ditherFloydSteinberg, removeSmallComponents, thicken } from './kernels';
-import { cannyEdges } from './edges';
+import { ditherFloydSteinberg } from './kernels/dither';
+import { removeSmallComponents, thicken } from './kernels/ink';
+import { adaptiveThresholdMean, boxBlur } from './kernels/window_sums';
+import { cannyEdges } from './kernels/edges';
 import { encodeBilevelPng, packBits } from './png_encode';
 import { sanitizePage, sanitizeTile } from '../options';
 

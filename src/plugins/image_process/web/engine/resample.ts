@@ -18,6 +18,8 @@ export interface Taps {
   size: number;
   /** Every window reads exactly `size` pixels (false only for pictures narrower than a window). */
   uniform: boolean;
+  /** No window reaches beyond the picture (its weights alone add up to one). */
+  inside: boolean;
 }
 
 /**
@@ -29,7 +31,7 @@ export function buildTaps(outCount: number, inCount: number, scale: number, offs
   // the difference, and two taps cost two thirds of three.
   const span = scale <= 1.25 ? 1 : scale;
   const size = Math.ceil(span) + 1;
-  const taps: Taps = { start: new Int32Array(outCount), count: new Int32Array(outCount), weights: new Int32Array(outCount * size), white: new Int32Array(outCount), size, uniform: inCount >= size };
+  const taps: Taps = { start: new Int32Array(outCount), count: new Int32Array(outCount), weights: new Int32Array(outCount * size), white: new Int32Array(outCount), size, uniform: inCount >= size, inside: true };
   for (let i = 0; i < outCount; i++) {
     const centre = (i + 0.5) * scale + offset;
     let from = centre - span / 2;
@@ -63,6 +65,7 @@ export function buildTaps(outCount: number, inCount: number, scale: number, offs
     const missing = one - total;
     if (edge === 'white' || count === 0) taps.white[i] = Math.max(0, missing);
     else taps.weights[i * size] += missing; // rounding remainder
+    if (taps.white[i] !== 0) taps.inside = false;
     // Every window reads exactly `size` pixels (unused ones weigh 0), so the loops can be unrolled:
     // windows at the far edge move left, their weights right.
     const shift = taps.start[i] + size - inCount;
@@ -148,7 +151,14 @@ export function resampleGrey(readRow: RowReader, sourceWidth: number, columns: T
 /** One output row from one blended line (value × 16). */
 function horizontal(line: Uint16Array, taps: Taps, out: Uint8Array, at: number, outWidth: number): void {
   const { start, weights, white, size, count } = taps;
-  if (taps.uniform && size === 2) {
+  if (taps.uniform && taps.inside && size === 2) {
+    // Linear interpolation: the two weights add up to one, so the second alone says where between.
+    for (let x = 0, w = 1; x < outWidth; x++, w += 2) {
+      const s = start[x];
+      const left = line[s];
+      out[at + x] = (left * one + (line[s + 1] - left) * weights[w] + 32768) >> 16;
+    }
+  } else if (taps.uniform && size === 2) {
     for (let x = 0, w = 0; x < outWidth; x++, w += 2) {
       const s = start[x];
       const v = (line[s] * weights[w] + line[s + 1] * weights[w + 1] + white[x] * 4080 + 32768) >> 16;

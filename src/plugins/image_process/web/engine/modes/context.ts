@@ -1,0 +1,11 @@
+// What every print treatment is handed.
+import type { LineOptions } from '../../protocol';
+import type { GreyImage } from '../page_build';
+
+export interface ModeContext {
+  /** The picture alone, without the page's margins. */
+  page: GreyImage;
+  line: LineOptions;
+  /** 1 at 203 DPI, 1.45 at 300 DPI. */
+  dpi: number;
+}

@@ -1,0 +1,172 @@
+// "mix": text kept crisp, pictures dithered.
+import { histogram, percentile } from '../kernels/tones';
+import type { GreyImage } from '../page_build';
+import type { ModeContext } from './context';
+import { photo } from './photo';
+import { textWindow, threshold } from './text';
+
+/** Rows `top` to `bottom` of `page`, as a picture of its own (no copy). */
+function band(page: GreyImage, top: number, bottom: number): GreyImage {
+  return { width: page.width, height: bottom - top, data: page.data.subarray(top * page.width, bottom * page.width) };
+}
+
+/** Runs of consecutive block rows for which `wanted(blockRow)` holds, as [first, last] pairs. */
+function blockRowRuns(rows: number, wanted: (blockRow: number) => boolean): [number, number][] {
+  const runs: [number, number][] = [];
+  for (let r = 0; r < rows; r++) {
+    if (!wanted(r)) continue;
+    if (runs.length > 0 && runs[runs.length - 1][1] === r - 1) runs[runs.length - 1][1] = r;
+    else runs.push([r, r]);
+  }
+  return runs;
+}
+
+/**
+ * Pictures are found by blocks: a block whose pixels are mostly between ink and paper is picture,
+ * text blocks are paper with a little ink. Ink and paper are the page's own (a grey scan's paper is
+ * not a mid-tone).
+ */
+export function pictureMask(page: GreyImage, block: number): { mask: Uint8Array; columns: number; rows: number } {
+  const { width, height, data } = page;
+  const counts = histogram(data);
+  const paper = percentile(counts, 0.6);
+  const ink = percentile(counts, 0.02);
+  const span = Math.max(32, paper - ink);
+  const low = ink + span * 0.22;
+  const high = paper - span * 0.22;
+  const columns = Math.ceil(width / block);
+  const rows = Math.ceil(height / block);
+  const mid = new Uint32Array(columns * rows);
+  const dark = new Uint32Array(columns * rows);
+  const total = new Uint32Array(columns * rows);
+  // Each grey level's class: 1 mid-tone, 2 dark, 0 paper.
+  const kind = new Uint8Array(256);
+  for (let v = 0; v < 256; v++) kind[v] = v > low && v < high ? 1 : v <= low ? 2 : 0;
+  for (let y = 0; y < height; y++) {
+    const blockRow = Math.floor(y / block) * columns;
+    const row = y * width;
+    for (let bx = 0; bx < columns; bx++) {
+      const from = bx * block;
+      const to = Math.min(width, from + block);
+      let mids = 0;
+      let darks = 0;
+      for (let i = row + from; i < row + to; i++) {
+        const k = kind[data[i]];
+        mids += k & 1;
+        darks += k >> 1;
+      }
+      const b = blockRow + bx;
+      mid[b] += mids;
+      dark[b] += darks;
+      total[b] += to - from;
+    }
+  }
+  // Mostly mid-tones, or mostly dark (even bold type leaves more paper than that between its
+  // strokes), and little paper: small print has mid-tones too, at the edges of its strokes, but
+  // between its lines the paper shows.
+  let mask = new Uint8Array(columns * rows);
+  for (let b = 0; b < mask.length; b++) {
+    const paperish = total[b] - mid[b] - dark[b];
+    mask[b] = (mid[b] > total[b] * 0.3 || dark[b] > total[b] * 0.6) && paperish < total[b] * 0.4 ? 1 : 0;
+  }
+  // Two rounds of majority smoothing: lone picture blocks (a heading, a stamp) go, holes in photos close.
+  for (let round = 0; round < 2; round++) {
+    const next = new Uint8Array(mask.length);
+    for (let by = 0; by < rows; by++) {
+      for (let bx = 0; bx < columns; bx++) {
+        let neighbours = 0;
+        for (let dy = -1; dy <= 1; dy++) {
+          for (let dx = -1; dx <= 1; dx++) {
+            if (dx === 0 && dy === 0) continue;
+            const nx = bx + dx;
+            const ny = by + dy;
+            if (nx >= 0 && ny >= 0 && nx < columns && ny < rows) neighbours += mask[ny * columns + nx];
+          }
+        }
+        const b = by * columns + bx;
+        next[b] = mask[b] === 1 ? (neighbours >= 2 ? 1 : 0) : neighbours >= 6 ? 1 : 0;
+      }
+    }
+    mask = next;
+  }
+  // Pictures on a page are rectangles: each group of picture blocks stands for its bounding box, so
+  // the flat parts of a photo (sky, a wall) are dithered with the rest of it.
+  const seen = new Uint8Array(mask.length);
+  const boxes: [number, number, number, number][] = [];
+  for (let b = 0; b < mask.length; b++) {
+    if (mask[b] !== 1 || seen[b] === 1) continue;
+    let [left, top, right, bottom] = [columns, rows, -1, -1];
+    let count = 0;
+    const stack = [b];
+    seen[b] = 1;
+    while (stack.length > 0) {
+      const at = stack.pop() as number;
+      const bx = at % columns;
+      const by = (at - bx) / columns;
+      count++;
+      [left, top, right, bottom] = [Math.min(left, bx), Math.min(top, by), Math.max(right, bx), Math.max(bottom, by)];
+      for (const [nx, ny] of [
+        [bx - 1, by],
+        [bx + 1, by],
+        [bx, by - 1],
+        [bx, by + 1],
+      ]) {
+        const n = ny * columns + nx;
+        if (nx >= 0 && ny >= 0 && nx < columns && ny < rows && mask[n] === 1 && seen[n] === 0) {
+          seen[n] = 1;
+          stack.push(n);
+        }
+      }
+    }
+    // A line of small print is a thin chain of blocks; a picture fills most of its box.
+    const boxWidth = right - left + 1;
+    const boxHeight = bottom - top + 1;
+    if (boxWidth >= 3 && boxHeight >= 3 && count >= 0.5 * boxWidth * boxHeight) boxes.push([left, top, right, bottom]);
+  }
+  for (const [left, top, right, bottom] of boxes) for (let by = top; by <= bottom; by++) mask.fill(1, by * columns + left, by * columns + right + 1);
+  return { mask, columns, rows };
+}
+
+/**
+ * Text kept crisp by the threshold of "text", pictures dithered as by "photo". Each is worked out
+ * only where it shows: the threshold on the block rows that hold text (with its window's worth of
+ * rows around them, so it sees what it would see on the whole page), the dithering on the rows
+ * from the first picture to the last.
+ */
+export function mix(context: ModeContext): Uint8Array {
+  const { page, dpi } = context;
+  const { width, height } = page;
+  const block = Math.round(24 * dpi);
+  const { mask, columns, rows } = pictureMask(page, block);
+  // A photograph alone, without text around it.
+  if (!mask.includes(0)) return photo(context);
+  const out = new Uint8Array(width * height);
+  const counts = histogram(page.data);
+  const reach = textWindow(dpi) + 1;
+  const holds = (blockRow: number, value: number) => mask.subarray(blockRow * columns, (blockRow + 1) * columns).includes(value);
+  for (const [first, last] of blockRowRuns(rows, (r) => holds(r, 0))) {
+    const top = first * block;
+    const bottom = Math.min(height, (last + 1) * block);
+    const from = Math.max(0, top - reach);
+    const to = Math.min(height, bottom + reach);
+    const thresholded = threshold(band(page, from, to), dpi, counts);
+    out.set(thresholded.subarray((top - from) * width, (bottom - from) * width), top * width);
+  }
+  const pictureRows = blockRowRuns(rows, (r) => holds(r, 1));
+  if (pictureRows.length === 0) return out;
+  const top = pictureRows[0][0] * block;
+  const bottom = Math.min(height, (pictureRows[pictureRows.length - 1][1] + 1) * block);
+  const dithered = photo({ ...context, page: band(page, top, bottom) });
+  for (let y = top; y < bottom; y++) {
+    const blockRow = Math.floor(y / block) * columns;
+    const row = y * width;
+    const bandRow = (y - top) * width;
+    for (let bx = 0; bx < columns; bx++) {
+      if (mask[blockRow + bx] !== 1) continue;
+      const from = bx * block;
+      const to = Math.min(width, from + block);
+      out.set(dithered.subarray(bandRow + from, bandRow + to), row + from);
+    }
+  }
+  return out;
+}

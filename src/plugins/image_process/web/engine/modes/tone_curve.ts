@@ -1,0 +1,14 @@
+// Tone mappings the treatments share.
+import { percentile } from '../kernels/tones';
+
+/** Stretches the picture's `low`–`high` share of tones to full black–white, then shapes it with `curve` (0..1 → 0..1). */
+export function toneLut(counts: Uint32Array, curve: (t: number) => number, low = 0.01, high = 0.99): Uint8Array {
+  const black = percentile(counts, low);
+  const white = Math.max(black + 16, percentile(counts, high));
+  const lut = new Uint8Array(256);
+  for (let v = 0; v < 256; v++) {
+    const t = Math.min(1, Math.max(0, (v - black) / (white - black)));
+    lut[v] = Math.round(255 * Math.min(1, Math.max(0, curve(t))));
+  }
+  return lut;
+}
