@@ -50,6 +50,8 @@ export function buildPicture(source: SourcePixels, page: PageOptions, layout: Pa
     const rows = buildTaps(height, source.height, source.height / height, 0, 'clamp');
     resampled = resampleGrey(source.readRow, source.width, columns, rows);
   }
+  // Upright and unmirrored (most pages), the resampled rows are the box as they are.
+  if (turn.every((value, i) => value === identity[i])) return { width, height, data: resampled };
   const data = scratchBytes('box', layout.width * layout.height);
   place(resampled, width, height, turn, data, layout.width, 0, 0);
   return { width: layout.width, height: layout.height, data };
