@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { appDefines } from './vite.config.ts';
+import { openCvWasm } from './scripts/opencv_wasm_plugin.ts';
 import { chromiumPath, chromiumArgs } from './scripts/chromium.ts';
 
 // Vitest's failure summary calls Map.groupBy, which Node 20 lacks.
@@ -32,7 +33,7 @@ export default defineConfig({
         },
       },
       {
-        plugins: [react()],
+        plugins: [react(), openCvWasm()],
         define: appDefines,
         worker: { format: 'es' },
         optimizeDeps: { include: ['react', 'react-dom', 'react/jsx-dev-runtime', 'mobx', 'mobx-react-lite', '@ionic/react', 'cropperjs'] },
