@@ -1,4 +1,7 @@
 // Clean-up of black-and-white pages (0 ink, 255 paper): specks, lone dots, line width.
+import { quadsOf } from './tones';
+
+type Quads = ReturnType<typeof quadsOf>;
 
 /** Clears lone black pixels (no black among their eight neighbours): sensor noise on the paper. */
 export function removeLonePixels(bw: Uint8Array, width: number, height: number): void {
@@ -13,19 +16,10 @@ export function removeLonePixels(bw: Uint8Array, width: number, height: number):
 }
 
 
-/** A page's pixels four at a time: `quads[k]` holds bytes lead + 4k to lead + 4k + 3, and −1 when all four are white. */
-interface Quads {
-  quads: Int32Array;
-  lead: number;
-}
+/** Whether one of the four bytes of `quad` is 0, without looking at them one by one. */
+const holdsZero = (quad: number) => ((quad - 0x01010101) & ~quad & 0x80808080) !== 0;
 
-function quadsOf(bw: Uint8Array): Quads {
-  const lead = (4 - (bw.byteOffset & 3)) & 3;
-  const count = Math.max(0, (bw.length - lead) >> 2);
-  return { quads: new Int32Array(bw.buffer, bw.byteOffset + Math.min(lead, bw.length), count), lead };
-}
-
-/** The first black pixel in [from, end), or `end`: white paper is passed over four pixels at a time. */
+/** The first black pixel in [from, end), or `end`: paper, and ink already seen (not 0), are passed over four pixels at a time. */
 function nextInk(bw: Uint8Array, { quads, lead }: Quads, from: number, end: number): number {
   let i = from;
   while (i < end && (i < lead || ((i - lead) & 3) !== 0)) {
@@ -34,7 +28,7 @@ function nextInk(bw: Uint8Array, { quads, lead }: Quads, from: number, end: numb
   }
   const stop = (end - lead) >> 2;
   for (let q = (i - lead) >> 2; q < stop; q++) {
-    if (quads[q] === -1) continue;
+    if (!holdsZero(quads[q])) continue;
     const at = lead + 4 * q;
     for (let k = at; k < at + 4; k++) if (bw[k] === 0) return k;
   }
