@@ -46,18 +46,25 @@ const rowOf = (p: number, inverseWidth: number) => ((p + 0.5) * inverseWidth) | 
  * Marks (1) the unvisited black neighbours of pixel p and queues them from `end`; answers the new end.
  * `queue` has room for eight more.
  */
-function visitNeighbours(bw: Uint8Array, width: number, height: number, inverseWidth: number, p: number, around: Int32Array, queue: Int32Array, end: number): number {
+function visitNeighbours(bw: Uint8Array, rows: DataView, width: number, height: number, inverseWidth: number, p: number, around: Int32Array, queue: Int32Array, end: number): number {
   const y = rowOf(p, inverseWidth);
   const x = p - y * width;
-  if (x > 0 && y > 0 && x < width - 1 && y < height - 1) {
-    // Without a branch on the pixel: whether a neighbour is ink is as good as random.
-    for (let n = 0; n < 8; n++) {
-      const q = p + around[n];
-      const v = bw[q];
-      const unvisited = (v - 1) >>> 31;
-      queue[end] = q;
-      end += unvisited;
-      bw[q] = v | unvisited;
+  // Away from the edges (and the last byte, which a four-byte read past the right neighbour would
+  // pass), each row of three neighbours is one read and one write: marking them one by one, with
+  // a store each, is what made the search slow. No branch on the pixels either: whether a neighbour
+  // is ink is as good as random.
+  if (x > 0 && y > 0 && x < width - 2 && y < height - 1) {
+    for (let at = p - width - 1; at <= p + width - 1; at += width) {
+      const three = rows.getInt32(at, true);
+      // 0x80 in each byte that is 0 (exact, whatever the other bytes hold), low three bytes only.
+      const zeros = ~(((three & 0x7f7f7f7f) + 0x7f7f7f7f) | three | 0x7f7f7f7f) & 0x00808080;
+      rows.setInt32(at, three + (zeros >>> 7), true);
+      queue[end] = at;
+      end += (zeros >>> 7) & 1;
+      queue[end] = at + 1;
+      end += (zeros >>> 15) & 1;
+      queue[end] = at + 2;
+      end += zeros >>> 23;
     }
     return end;
   }
@@ -89,6 +96,7 @@ export function removeSmallComponents(bw: Uint8Array, width: number, height: num
   const quads = quadsOf(bw);
   const inverseWidth = 1 / width;
   const around = Int32Array.from(aroundX, (dx, n) => aroundY[n] * width + dx);
+  const rows = new DataView(bw.buffer, bw.byteOffset, bw.length);
   let queue: Int32Array = new Int32Array(4096);
   let keptEnd = 0;
   let components = 0;
@@ -99,7 +107,7 @@ export function removeSmallComponents(bw: Uint8Array, width: number, height: num
     bw[start] = 1;
     for (let read = keptEnd; read < end; read++) {
       if (end + 8 > queue.length) queue = grown(queue);
-      end = visitNeighbours(bw, width, height, inverseWidth, queue[read], around, queue, end);
+      end = visitNeighbours(bw, rows, width, height, inverseWidth, queue[read], around, queue, end);
     }
     if (end - keptEnd < minSize) {
       for (let i = keptEnd; i < end; i++) bw[queue[i]] = 255;
