@@ -138,10 +138,15 @@ describe('kernels', () => {
     const bw = new Uint8Array(width * height).fill(255);
     bw[5 * width + 5] = 0;
     for (let x = 10; x < 50; x++) bw[20 * width + x] = 0;
-    expect(removeSmallComponents(bw, width, height, 3)).toBe(1);
+    const kept = removeSmallComponents(bw, width, height, 3);
+    expect(kept.components).toBe(1);
+    expect(kept.pixels).toHaveLength(40);
     expect(bw[5 * width + 5]).toBe(255);
+    // The pen from the kept pixels, as removeSmallComponents hands them, and from the page itself.
+    const fromList = thicken(bw.slice(), width, height, 2, kept.pixels);
     thicken(bw, width, height, 2);
     expect([bw[18 * width + 30], bw[22 * width + 30], bw[23 * width + 30]]).toEqual([0, 0, 255]);
+    expect(fromList).toEqual(bw);
   });
 
   it('finds the edges of a square, and none on flat paper', () => {

@@ -1,4 +1,8 @@
 // Clean-up of black-and-white pages (0 ink, 255 paper): specks, lone dots, line width.
+import { scratchBytes } from '../scratch';
+import { quadsOf } from './tones';
+
+type Quads = ReturnType<typeof quadsOf>;
 
 /** Clears lone black pixels (no black among their eight neighbours): sensor noise on the paper. */
 export function removeLonePixels(bw: Uint8Array, width: number, height: number): void {
@@ -13,77 +17,164 @@ export function removeLonePixels(bw: Uint8Array, width: number, height: number):
 }
 
 
+/** Whether one of the four bytes of `quad` is 0, without looking at them one by one. */
+const holdsZero = (quad: number) => ((quad - 0x01010101) & ~quad & 0x80808080) !== 0;
+
+/** The first black pixel in [from, end), or `end`: paper, and ink already seen (not 0), are passed over four pixels at a time. */
+function nextInk(bw: Uint8Array, { quads, lead }: Quads, from: number, end: number): number {
+  let i = from;
+  while (i < end && (i < lead || ((i - lead) & 3) !== 0)) {
+    if (bw[i] === 0) return i;
+    i++;
+  }
+  const stop = (end - lead) >> 2;
+  for (let q = (i - lead) >> 2; q < stop; q++) {
+    if (!holdsZero(quads[q])) continue;
+    const at = lead + 4 * q;
+    for (let k = at; k < at + 4; k++) if (bw[k] === 0) return k;
+  }
+  for (i = Math.max(i, lead + 4 * stop); i < end; i++) if (bw[i] === 0) return i;
+  return end;
+}
+
+const aroundX = Int32Array.of(-1, 0, 1, -1, 1, -1, 0, 1);
+const aroundY = Int32Array.of(-1, -1, -1, 0, 0, 1, 1, 1);
+
+/** Pixel p's row: from a multiplication, exact for any page that fits in memory, and far cheaper than a division. */
+const rowOf = (p: number, inverseWidth: number) => ((p + 0.5) * inverseWidth) | 0;
+
 /**
- * Removes black specks: every 8-connected black component of fewer than `minSize` pixels turns
- * white. Answers the number of components kept. The search runs on a copy with a white frame, so
- * neighbours need no bounds checks.
+ * Marks (1) the unvisited black neighbours of pixel p and queues them from `end`; answers the new end.
+ * `queue` has room for eight more.
  */
-export function removeSmallComponents(bw: Uint8Array, width: number, height: number, minSize: number): number {
-  const stride = width + 2;
-  const framed = new Uint8Array(stride * (height + 2)).fill(255);
-  for (let y = 0; y < height; y++) framed.set(bw.subarray(y * width, (y + 1) * width), (y + 1) * stride + 1);
-  const neighbours = Int32Array.of(-stride - 1, -stride, -stride + 1, -1, 1, stride - 1, stride, stride + 1);
-  let queue = new Int32Array(1024);
-  let kept = 0;
-  for (let y = 1; y <= height; y++) {
-    for (let start = y * stride + 1, end = start + width; start < end; start++) {
-      if (framed[start] !== 0) continue;
-      // Visited pixels are marked 1 in `framed`; the component's pixels collect in `queue`.
-      let size = 0;
-      let read = 0;
-      queue[size++] = start;
-      framed[start] = 1;
-      while (read < size) {
-        const p = queue[read++];
-        for (let n = 0; n < 8; n++) {
-          const q = p + neighbours[n];
-          if (framed[q] === 0) {
-            framed[q] = 1;
-            if (size === queue.length) {
-              const grown = new Int32Array(queue.length * 2);
-              grown.set(queue);
-              queue = grown;
-            }
-            queue[size++] = q;
-          }
-        }
-      }
-      if (size < minSize) {
-        for (let i = 0; i < size; i++) {
-          const q = queue[i];
-          const qy = ((q / stride) | 0) - 1;
-          bw[qy * width + (q % stride) - 1] = 255;
-        }
-      } else {
-        kept++;
-      }
+function visitNeighbours(bw: Uint8Array, rows: DataView, width: number, height: number, inverseWidth: number, p: number, around: Int32Array, queue: Int32Array, end: number): number {
+  const y = rowOf(p, inverseWidth);
+  const x = p - y * width;
+  // Away from the edges (and the last byte, which a four-byte read past the right neighbour would
+  // pass), each row of three neighbours is one read and one write: marking them one by one, with
+  // a store each, is what made the search slow. No branch on the pixels either: whether a neighbour
+  // is ink is as good as random.
+  if (x > 0 && y > 0 && x < width - 2 && y < height - 1) {
+    for (let at = p - width - 1; at <= p + width - 1; at += width) {
+      const three = rows.getInt32(at, true);
+      // 0x80 in each byte that is 0 (exact, whatever the other bytes hold), low three bytes only.
+      const zeros = ~(((three & 0x7f7f7f7f) + 0x7f7f7f7f) | three | 0x7f7f7f7f) & 0x00808080;
+      rows.setInt32(at, three + (zeros >>> 7), true);
+      queue[end] = at;
+      end += (zeros >>> 7) & 1;
+      queue[end] = at + 1;
+      end += (zeros >>> 15) & 1;
+      queue[end] = at + 2;
+      end += zeros >>> 23;
+    }
+    return end;
+  }
+  for (let n = 0; n < 8; n++) {
+    const nx = x + aroundX[n];
+    const ny = y + aroundY[n];
+    const q = p + around[n];
+    if (nx >= 0 && ny >= 0 && nx < width && ny < height && bw[q] === 0) {
+      bw[q] = 1;
+      queue[end++] = q;
     }
   }
-  return kept;
+  return end;
+}
+
+/** What is left after the specks: the number of components and, by index, their pixels (valid until the next search). */
+export interface KeptInk {
+  components: number;
+  pixels: Int32Array;
+}
+
+/**
+ * Removes black specks: every 8-connected black component of fewer than `minSize` pixels turns
+ * white. Works in place: pixels already searched are marked 1 until the end, and the pixels of the
+ * kept components wait in the search queue to turn black again.
+ */
+export function removeSmallComponents(bw: Uint8Array, width: number, height: number, minSize: number): KeptInk {
+  const size = width * height;
+  const quads = quadsOf(bw);
+  const inverseWidth = 1 / width;
+  const around = Int32Array.from(aroundX, (dx, n) => aroundY[n] * width + dx);
+  const rows = new DataView(bw.buffer, bw.byteOffset, bw.length);
+  let queue = pixelList('inkQueue', 4096);
+  let keptEnd = 0;
+  let components = 0;
+  for (let start = nextInk(bw, quads, 0, size); start < size; start = nextInk(bw, quads, start + 1, size)) {
+    // The component searched sits in `queue` after the kept ones.
+    let end = keptEnd;
+    queue[end++] = start;
+    bw[start] = 1;
+    for (let read = keptEnd; read < end; read++) {
+      if (end + 8 > queue.length) queue = grown('inkQueue', queue);
+      end = visitNeighbours(bw, rows, width, height, inverseWidth, queue[read], around, queue, end);
+    }
+    if (end - keptEnd < minSize) {
+      for (let i = keptEnd; i < end; i++) bw[queue[i]] = 255;
+    } else {
+      keptEnd = end;
+      components++;
+    }
+  }
+  for (let i = 0; i < keptEnd; i++) bw[queue[i]] = 0;
+  return { components, pixels: queue.subarray(0, keptEnd) };
+}
+
+/** A list of pixel indices kept from one page to the next (see scratch.ts): the lists run to hundreds of thousands. */
+function pixelList(name: string, length: number): Int32Array {
+  return new Int32Array(scratchBytes(name, 4 * length).buffer, 0, length);
+}
+
+function grown(name: string, list: Int32Array): Int32Array {
+  const larger = pixelList(name, list.length * 2);
+  // The kept buffer may already be large enough: then `larger` starts where `list` does.
+  if (larger.buffer !== list.buffer) larger.set(list);
+  return larger;
+}
+
+/** The black pixels of `bw`, by index (valid until the next call). */
+function inkPixels(bw: Uint8Array): Int32Array {
+  const quads = quadsOf(bw);
+  let pixels = pixelList('inkPixels', 4096);
+  let count = 0;
+  for (let i = nextInk(bw, quads, 0, bw.length); i < bw.length; i = nextInk(bw, quads, i + 1, bw.length)) {
+    if (count === pixels.length) pixels = grown('inkPixels', pixels);
+    pixels[count++] = i;
+  }
+  return pixels.subarray(0, count);
+}
+
+/** The pen's dots around its centre, as (dx, dy) pairs. */
+function penDots(radius: number, reach: number): Int32Array {
+  const dots: number[] = [];
+  for (let dy = -reach; dy <= reach; dy++) for (let dx = -reach; dx <= reach; dx++) if (dx * dx + dy * dy <= radius * radius + 0.25 && (dx !== 0 || dy !== 0)) dots.push(dx, dy);
+  return Int32Array.from(dots);
 }
 
 /**
  * Thickens black lines to a total width of about 1 + 2·radius pixels: a round pen of that radius
- * is stamped on every black pixel. Line art is sparse, so this touches few pixels.
+ * is stamped on every black pixel, listed in `ink` when the caller knows them already (as after
+ * removeSmallComponents). Line art is sparse, so this touches few pixels.
  */
-export function thicken(bw: Uint8Array, width: number, height: number, radius: number): Uint8Array {
+export function thicken(bw: Uint8Array, width: number, height: number, radius: number, ink: Int32Array = inkPixels(bw)): Uint8Array {
   if (radius < 0.5) return bw;
   const reach = Math.floor(radius);
-  const pen: number[] = [];
-  for (let dy = -reach; dy <= reach; dy++) for (let dx = -reach; dx <= reach; dx++) if (dx * dx + dy * dy <= radius * radius + 0.25 && (dx !== 0 || dy !== 0)) pen.push(dx, dy);
-  const ink: number[] = [];
-  for (let i = 0; i < bw.length; i++) if (bw[i] === 0) ink.push(i);
-  for (const i of ink) {
-    const x = i % width;
-    const y = (i - x) / width;
+  const dots = penDots(radius, reach);
+  const offsets = Int32Array.from({ length: dots.length / 2 }, (_, k) => dots[2 * k + 1] * width + dots[2 * k]);
+  const inverseWidth = 1 / width;
+  for (let k = 0; k < ink.length; k++) {
+    const i = ink[k];
+    const y = rowOf(i, inverseWidth);
+    const x = i - y * width;
     if (x >= reach && y >= reach && x < width - reach && y < height - reach) {
-      for (let k = 0; k < pen.length; k += 2) bw[i + pen[k + 1] * width + pen[k]] = 0;
-    } else {
-      for (let k = 0; k < pen.length; k += 2) {
-        const px = x + pen[k];
-        const py = y + pen[k + 1];
-        if (px >= 0 && py >= 0 && px < width && py < height) bw[py * width + px] = 0;
-      }
+      for (let d = 0; d < offsets.length; d++) bw[i + offsets[d]] = 0;
+      continue;
+    }
+    for (let d = 0; d < offsets.length; d++) {
+      const px = x + dots[2 * d];
+      const py = y + dots[2 * d + 1];
+      if (px >= 0 && py >= 0 && px < width && py < height) bw[py * width + px] = 0;
     }
   }
   return bw;

@@ -1,8 +1,29 @@
 // Grey-level statistics and tone mappings of a page.
 
+/** Bytes four at a time: `quads[k]` holds bytes lead + 4k to lead + 4k + 3 of `bytes`. */
+export function quadsOf(bytes: Uint8Array): { quads: Int32Array; lead: number } {
+  const lead = (4 - (bytes.byteOffset & 3)) & 3;
+  const count = (bytes.length - lead) >> 2;
+  return { quads: count > 0 ? new Int32Array(bytes.buffer, bytes.byteOffset + lead, count) : new Int32Array(0), lead };
+}
+
+/** How many pixels have each grey level. */
 export function histogram(src: Uint8Array): Uint32Array {
+  // Four pixels per read, each byte counted in a table of its own: on paper, where the pixels are
+  // all alike, one table would wait on its own last count at every pixel.
+  const tables = new Uint32Array(1024);
+  const { quads, lead } = quadsOf(src);
+  for (let i = 0; i < Math.min(lead, src.length); i++) tables[src[i]]++;
+  for (let k = 0; k < quads.length; k++) {
+    const quad = quads[k];
+    tables[quad & 255]++;
+    tables[256 | ((quad >>> 8) & 255)]++;
+    tables[512 | ((quad >>> 16) & 255)]++;
+    tables[768 | (quad >>> 24)]++;
+  }
+  for (let i = lead + 4 * quads.length; i < src.length; i++) tables[src[i]]++;
   const counts = new Uint32Array(256);
-  for (let i = 0; i < src.length; i++) counts[src[i]]++;
+  for (let v = 0; v < 256; v++) counts[v] = tables[v] + tables[256 | v] + tables[512 | v] + tables[768 | v];
   return counts;
 }
 

@@ -61,13 +61,144 @@ export function boxBlur(src: Uint8Array, width: number, height: number, radius: 
   return out;
 }
 
-/** Two box passes approximate a Gaussian of standard deviation `sigma`. */
-export function gaussianish(src: Uint8Array, width: number, height: number, sigma: number): Uint8Array {
-  if (sigma < 0.5) return src.slice();
+const sameTones = Uint8Array.from({ length: 256 }, (_, v) => v);
+
+/** The picture's levels mapped through `tones`, into `out`. */
+function mapTones(src: Uint8Array, tones: Uint8Array, out: Uint8Array): Uint8Array {
+  for (let i = 0; i < src.length; i++) out[i] = tones[src[i]];
+  return out;
+}
+
+/**
+ * Σ T(k)·value(centre + k) over the triangle T(k) = reach − |k|, |k| < reach, in 32-bit wrapping
+ * arithmetic like the packed sums it starts.
+ */
+function triangleSum(reach: number, centre: number, value: (i: number) => number): number {
+  let sum = 0;
+  for (let k = 1 - reach; k < reach; k++) sum += (reach - Math.abs(k)) * value(centre + k);
+  return sum | 0;
+}
+
+/**
+ * How the blur packs a row: the left half of the row in the low 16 bits of an Int32, the right half
+ * in the high 16 bits, so that every addition works on two pixels. Packed column j holds the
+ * columns j − reach and j − reach + offset, clamped: `reach` columns of replicated border on each
+ * side, which the row pass reads past the ends.
+ */
+interface Lanes {
+  reach: number;
+  /** Pixels per half row. */
+  half: number;
+  /** The right half's first column; the halves overlap by a column when the width is odd. */
+  offset: number;
+  /** Packed columns per row, borders included. */
+  span: number;
+  /** Bits the column sums drop before the row pass, so that its sums stay below 2^16. */
+  shift: number;
+  /** The source levels through the tones, scaled so that the whole triangle weighs 2^(shift + 8): the last division is a shift. */
+  low: Int32Array;
+  /** `low`, moved to the high lane. */
+  high: Int32Array;
+}
+
+function planLanes(width: number, reach: number, tones: Uint8Array): Lanes {
+  const half = (width + 1) >> 1;
+  const area = reach * reach;
+  // Column sums reach 255·2^(shift+8)/area, below 2^16 while 2^shift < area (never equal: area is an odd square).
+  const shift = Math.floor(Math.log2(area));
+  const gain = 2 ** (shift + 8) / (area * area);
+  // Rounded down, so that no sum can carry into the next lane.
+  const low = Int32Array.from(tones, (level) => Math.floor(level * gain));
+  const high = low.map((level) => level << 16);
+  return { reach, half, offset: width - half, span: half + 2 * reach, shift, low, high };
+}
+
+/** Source row `row`, its levels scaled and packed, into `target` from `at`. */
+function packRow(src: Uint8Array, width: number, row: number, lanes: Lanes, target: Int32Array, at: number): void {
+  const { reach, offset, span, low, high } = lanes;
+  const start = row * width;
+  const last = width - 1;
+  // Inside [reach, inside) both columns are in the row; the few border columns are clamped.
+  const inside = Math.max(reach, Math.min(span, last - offset + reach + 1));
+  const clamped = (j: number) => {
+    target[at + j] = low[src[start + Math.min(Math.max(j - reach, 0), last)]] | high[src[start + Math.min(Math.max(j - reach + offset, 0), last)]];
+  };
+  for (let j = 0; j < reach; j++) clamped(j);
+  const left = start - reach - at;
+  const right = left + offset;
+  for (let j = at + reach; j < at + inside; j++) target[j] = low[src[left + j]] | high[src[right + j]];
+  for (let j = inside; j < span; j++) clamped(j);
+}
+
+/** The row pass: the triangle along the packed, shifted column sums, rounded by the final shift into row `row` of `out`. */
+function rowPass(shifted: Int32Array, lanes: Lanes, out: Uint8Array, start: number): void {
+  const { reach, half, offset } = lanes;
+  const value = (j: number) => shifted[j];
+  let sum = triangleSum(reach, reach, value);
+  let delta = (sum - triangleSum(reach, reach - 1, value)) | 0;
+  const left = start - reach;
+  const right = left + offset;
+  for (let j = reach; j < reach + half; j++) {
+    // Both lanes rounded and divided by 2^8; a byte store keeps the low lane's bits.
+    const both = (sum + 0x00800080) >>> 8;
+    out[left + j] = both;
+    out[right + j] = both >>> 16;
+    const middle = shifted[j];
+    delta = (delta + shifted[j - reach] + shifted[j + reach] - middle - middle) | 0;
+    sum = (sum + delta) | 0;
+  }
+}
+
+/**
+ * Gaussian-like blur of standard deviation `sigma`: two box passes of radius r, done in one as the
+ * equivalent separable triangle of half-width reach = 2r + 1. A triangle's second difference has
+ * three taps, so t(x + 1) = 2·t(x) − t(x − 1) + v(x − reach) − 2·v(x) + v(x + reach) walks a row,
+ * and on whole rows of column sums the picture, with a few integer operations per pixel; two
+ * pixels share each of them in 16-bit lanes (see Lanes). Borders replicate; the radius stops at 7,
+ * where the lanes would overflow. `tones` maps the levels first, in the same pass (the tone stretch
+ * of line art).
+ */
+export function gaussianish(src: Uint8Array, width: number, height: number, sigma: number, tones: Uint8Array = sameTones, out: Uint8Array = new Uint8Array(src.length)): Uint8Array {
+  if (sigma < 0.5) return mapTones(src, tones, out);
   // Two box passes of radius r have the variance of a Gaussian of sigma² = ((2r+1)² − 1) / 6.
-  const radius = Math.max(1, Math.round((Math.sqrt(6 * sigma * sigma + 1) - 1) / 2));
-  const image = boxBlur(src, width, height, radius);
-  return boxBlur(image, width, height, radius, image);
+  const r = Math.min(7, Math.max(1, Math.round((Math.sqrt(6 * sigma * sigma + 1) - 1) / 2)));
+  const lanes = planLanes(width, 2 * r + 1, tones);
+  const { reach, span, shift } = lanes;
+  const bias = shift > 0 ? (1 << (shift - 1)) * 0x10001 : 0;
+  const mask = (0xffff >>> shift) * 0x10001;
+  // The packed source rows the column pass reads, y − reach to y + reach, by row number modulo the ring.
+  const ringRows = 2 * reach + 1;
+  const ring = new Int32Array(ringRows * span);
+  const lastRow = height - 1;
+  const slot = (row: number) => (Math.min(Math.max(row, 0), lastRow) % ringRows) * span;
+  for (let row = 0; row < Math.min(reach, height); row++) packRow(src, width, row, lanes, ring, slot(row));
+  // Column sums of the row before and of the current row, and the current row's shifted for the row pass.
+  let before = new Int32Array(span);
+  let current = new Int32Array(span);
+  const shifted = new Int32Array(span);
+  for (let j = 0; j < span; j++) {
+    before[j] = triangleSum(reach, -1, (row) => ring[slot(row) + j]);
+    current[j] = triangleSum(reach, 0, (row) => ring[slot(row) + j]);
+    shifted[j] = ((current[j] + bias) >>> shift) & mask;
+  }
+  for (let y = 0; y < height; y++) {
+    rowPass(shifted, lanes, out, y * width);
+    if (y === lastRow) break;
+    if (y + reach <= lastRow) packRow(src, width, y + reach, lanes, ring, slot(y + reach));
+    const above = slot(y - reach);
+    const here = slot(y);
+    const below = slot(y + reach);
+    for (let j = 0; j < span; j++) {
+      const middle = ring[here + j];
+      const next = (current[j] + current[j] - before[j] + ring[above + j] + ring[below + j] - middle - middle) | 0;
+      before[j] = next;
+      shifted[j] = ((next + bias) >>> shift) & mask;
+    }
+    const swap = before;
+    before = current;
+    current = swap;
+  }
+  return out;
 }
 
 /**

@@ -2,8 +2,9 @@
 import type { LineOptions } from '../../protocol';
 import { cannyEdges } from '../kernels/edges';
 import { removeSmallComponents, thicken } from '../kernels/ink';
-import { applyLut, histogram } from '../kernels/tones';
+import { histogram } from '../kernels/tones';
 import { gaussianish } from '../kernels/window_sums';
+import { scratchBytes } from '../scratch';
 import type { ModeContext } from './context';
 import { toneLut } from './tone_curve';
 
@@ -25,10 +26,11 @@ export function lineArtParameters(line: LineOptions, dpi: number) {
 function edgeDrawing(context: ModeContext, sigma: number, low: number, high: number, minSize: number, radius: number): Uint8Array {
   const { page } = context;
   const { width, height } = page;
-  const stretched = applyLut(page.data, toneLut(histogram(page.data), (t) => t));
-  const out = cannyEdges(gaussianish(stretched, width, height, sigma), width, height, low, high);
-  removeSmallComponents(out, width, height, minSize);
-  return thicken(out, width, height, radius);
+  const stretch = toneLut(histogram(page.data), (t) => t);
+  const smooth = gaussianish(page.data, width, height, sigma, stretch, scratchBytes('lineSmooth', width * height));
+  const out = cannyEdges(smooth, width, height, low, high);
+  const kept = removeSmallComponents(out, width, height, minSize);
+  return thicken(out, width, height, radius, kept.pixels);
 }
 
 export function line(context: ModeContext): Uint8Array {
