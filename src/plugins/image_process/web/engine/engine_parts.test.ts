@@ -158,6 +158,14 @@ describe('kernels', () => {
     expect(cannyEdges(new Uint8Array(width * height).fill(230), width, height, 40, 100).every((v) => v === 255)).toBe(true);
   });
 
+  // The magnitude pass reads four pixels at once: rows that end inside such a group keep their last edges.
+  it.each([61, 62, 63, 64])('finds an edge next to the last column of a row %i wide', (rowWidth) => {
+    const band = new Uint8Array(rowWidth * 20).fill(230);
+    for (let y = 0; y < 20; y++) band.fill(30, y * rowWidth + rowWidth - 2, (y + 1) * rowWidth);
+    const edges = cannyEdges(band, rowWidth, 20, 40, 100);
+    expect(edges[10 * rowWidth + rowWidth - 3]).toBe(0);
+  });
+
   it.each([
     ['a landscape photo', () => sharp(photoPixels(480, 360), { raw: { width: 480, height: 360, channels: 3 } })],
     ['a scanned page', async () => sharp(await makeScannedPage(480, 680, 90))],

@@ -2,36 +2,181 @@
 // in four directions, hysteresis between `low` and `high` (OpenCV's Canny with aperture 3 and
 // L2gradient false). Answers black edges (0) on white (255), as the page wants them.
 //
-// One pass down the picture: the magnitude of row y + 1 is worked out into three rolling rows while
-// row y is suppressed, so everything the inner loops touch stays in the cache; only the edge map
-// and the hysteresis stack span the whole picture.
+// One pass down the picture: the magnitude of row y + 1 is worked out into a ring of three rows
+// while row y is suppressed, so everything the inner loops touch stays in the cache; only the
+// answer and the lists of maxima span the whole picture. The magnitude pass also notes which
+// groups of four pixels hold one above `low`, so only those are looked at again. The answer doubles as the map of maxima
+// (a weak mark between white and black), so no second picture-sized map is written.
+//
+// Rows are read through views of their own: indexing a view from 0 costs V8 less than an offset
+// into the whole picture. The few pixels above `low` are listed first and suppressed without a
+// branch: which neighbours count depends on the gradient's direction, and a branch on it mispredicts.
 
 /** tan 22.5° in 1/32768. */
 const tan22 = 13573;
+const weakMark = 128;
 
-/** The L1 magnitude of the Sobel gradient along row y (1 ≤ y ≤ height − 2); the first and last columns stay 0. */
-function computeMagnitude(src: Uint8Array, width: number, y: number, magnitude: Int32Array): void {
-  const above = (y - 1) * width;
-  const here = y * width;
-  const below = (y + 1) * width;
-  // Columns x − 1 and x: vertical smoothing (1 2 1) and vertical difference (−1 0 1).
-  let smooth0 = src[above] + 2 * src[here] + src[below];
-  let diff0 = src[below] - src[above];
-  let smooth1 = src[above + 1] + 2 * src[here + 1] + src[below + 1];
-  let diff1 = src[below + 1] - src[above + 1];
-  for (let x = 1; x < width - 1; x++) {
-    const t = src[above + x + 1];
-    const b = src[below + x + 1];
-    const smooth2 = t + 2 * src[here + x + 1] + b;
-    const diff2 = b - t;
-    const gx = smooth2 - smooth0;
-    const gy = diff0 + 2 * diff1 + diff2;
-    // Math.abs compiles without a branch; a conditional would mispredict on every other pixel.
-    magnitude[x] = Math.abs(gx) + Math.abs(gy);
-    smooth0 = smooth1;
-    smooth1 = smooth2;
-    diff0 = diff1;
-    diff1 = diff2;
+// The magnitude pass works on four pixels a step: a 32-bit word of each source row splits into its
+// even and odd bytes, two 16-bit halves each, and every sum below is made of non-negative halves
+// (differences carry a bias) so that no half borrows from the other. Word views read pixel 0 from
+// the low byte and 16-bit views the low half first: typed arrays use the platform's byte order, and
+// every platform the app runs on is little-endian.
+const lowBytes = 0x00ff00ff;
+/** 256 in both halves: the bias of a vertical difference. */
+const diffBias = 0x01000100;
+/** 1024 in both halves: the bias of a gradient. */
+const gradientBias = 0x04000400;
+const signBits = 0x80008000 | 0;
+const upperHalf = 0xffff0000 | 0;
+
+/** |v − 1024| in both 16-bit halves of v, each half in 4…2044. */
+function unbiasedAbs(v: number): number {
+  // 1 in each half below 1024: that half is 1024 − v = (v ^ 1023) + 1, the others v − 1024 = v & 1023.
+  const negative = ((v >>> 10) & 0x10001) ^ 0x10001;
+  return ((v & 0x3ff03ff) ^ ((negative << 10) - negative)) + negative;
+}
+
+/**
+ * The L1 magnitude of the Sobel gradient along one row of padded source words, written as 16-bit
+ * values in column order, and the list of words holding a magnitude above `low`; answers its length.
+ * The first column and those from width − 1 on come out as garbage: the caller clears them.
+ */
+function computeMagnitude(above: Uint32Array, here: Uint32Array, below: Uint32Array, low: number, magnitude: Uint32Array, busyWords: Int32Array): number {
+  // Both halves of m + over have their sign bit set where m > low.
+  const over = Math.imul(0x7fff - low, 0x10001);
+  let count = 0;
+  // Vertical smoothing (1 2 1) and difference (−1 0 1) of the word's even columns (0, 2) and odd ones (1, 3).
+  let t = above[0];
+  let h = here[0];
+  let b = below[0];
+  let smoothEven = (t & lowBytes) + ((h & lowBytes) << 1) + (b & lowBytes);
+  let smoothOdd = ((t >>> 8) & lowBytes) + (((h >>> 8) & lowBytes) << 1) + ((b >>> 8) & lowBytes);
+  let diffEven = (b & lowBytes) + diffBias - (t & lowBytes);
+  let diffOdd = ((b >>> 8) & lowBytes) + diffBias - ((t >>> 8) & lowBytes);
+  let previousSmoothOdd = 0;
+  let previousDiffOdd = 0;
+  for (let j = 0; j < above.length - 1; j++) {
+    t = above[j + 1];
+    h = here[j + 1];
+    b = below[j + 1];
+    const tEven = t & lowBytes;
+    const tOdd = (t >>> 8) & lowBytes;
+    const bEven = b & lowBytes;
+    const bOdd = (b >>> 8) & lowBytes;
+    const nextSmoothEven = tEven + ((h & lowBytes) << 1) + bEven;
+    const nextSmoothOdd = tOdd + (((h >>> 8) & lowBytes) << 1) + bOdd;
+    const nextDiffEven = bEven + diffBias - tEven;
+    const nextDiffOdd = bOdd + diffBias - tOdd;
+    // Columns 2, 4 and −1, 1: the neighbours of the odd columns and of the even ones.
+    const smoothRight = (smoothEven >>> 16) | (nextSmoothEven << 16);
+    const smoothLeft = (smoothOdd << 16) | (previousSmoothOdd >>> 16);
+    const diffRight = (diffEven >>> 16) | (nextDiffEven << 16);
+    const diffLeft = (diffOdd << 16) | (previousDiffOdd >>> 16);
+    const odd = unbiasedAbs(smoothRight + gradientBias - smoothEven) + unbiasedAbs(diffEven + (diffOdd << 1) + diffRight);
+    const even = unbiasedAbs(smoothOdd + gradientBias - smoothLeft) + unbiasedAbs(diffLeft + (diffEven << 1) + diffOdd);
+    magnitude[2 * j] = (even & 0xffff) | (odd << 16);
+    magnitude[2 * j + 1] = (even >>> 16) | (odd & upperHalf);
+    const signs = ((even + over) | (odd + over)) & signBits;
+    busyWords[count] = j;
+    count += ((signs >>> 15) | (signs >>> 31)) & 1;
+    previousSmoothOdd = smoothOdd;
+    previousDiffOdd = diffOdd;
+    smoothEven = nextSmoothEven;
+    smoothOdd = nextSmoothOdd;
+    diffEven = nextDiffEven;
+    diffOdd = nextDiffOdd;
+  }
+  return count;
+}
+
+/** The columns of the busy words whose magnitude is above `low`, listed without a branch; answers how many. */
+function listCandidates(magnitude: Uint16Array, low: number, busyWords: Int32Array, busyCount: number, candidates: Int32Array): number {
+  let count = 0;
+  for (let k = 0; k < busyCount; k++) {
+    const start = 4 * busyWords[k];
+    for (let x = start; x < start + 4; x++) {
+      candidates[count] = x;
+      count += (low - magnitude[x]) >>> 31;
+    }
+  }
+  return count;
+}
+
+/** Where a row's maxima go: edges (black, to grow from) and weak ones (marked, to clear if no edge reaches them). */
+interface Maxima {
+  edges: Int32Array;
+  edgeCount: number;
+  weak: Int32Array;
+  weakCount: number;
+}
+
+/** The three magnitude rows around the row being suppressed, as offsets into one buffer. */
+interface MagnitudeRing {
+  magnitudes: Uint16Array;
+  aboveAt: number;
+  hereAt: number;
+  belowAt: number;
+}
+
+/** Draws the local maxima of one row above `low`: edges black, weak ones with the weak mark, both listed. */
+function suppressRow(above: Uint8Array, here: Uint8Array, below: Uint8Array, ring: MagnitudeRing, count: number, candidates: Int32Array, high: number, outRow: Uint8Array, row: number, maxima: Maxima): void {
+  const { magnitudes, aboveAt, hereAt, belowAt } = ring;
+  const { edges, weak } = maxima;
+  let edgeCount = maxima.edgeCount;
+  let weakCount = maxima.weakCount;
+  for (let k = 0; k < count; k++) {
+    const x = candidates[k];
+    const m = magnitudes[hereAt + x];
+    // Few pixels get here: their direction is worked out again rather than stored for all.
+    const gx = above[x + 1] + 2 * here[x + 1] + below[x + 1] - above[x - 1] - 2 * here[x - 1] - below[x - 1];
+    const gy = below[x - 1] + 2 * below[x] + below[x + 1] - above[x - 1] - 2 * above[x] - above[x + 1];
+    const ax = Math.abs(gx);
+    const ay = Math.abs(gy) << 15;
+    const tg22x = ax * tan22;
+    // All ones when the neighbours to compare are across columns, or across rows; neither: a diagonal.
+    const acrossColumns = (ay - tg22x) >> 31;
+    const acrossRows = (tg22x + (ax << 16) - ay) >> 31;
+    const step = ((gx ^ gy) >> 31) | 1;
+    const dx = acrossColumns | (~acrossRows & -step);
+    const beforeAt = aboveAt ^ ((aboveAt ^ hereAt) & acrossColumns);
+    const afterAt = belowAt ^ ((belowAt ^ hereAt) & acrossColumns);
+    const before = magnitudes[beforeAt + x + dx];
+    const after = magnitudes[afterAt + x - dx];
+    // Across columns or rows the second neighbour may tie (OpenCV's m >= after); on a diagonal neither may.
+    const tie = (acrossColumns | acrossRows) & 1;
+    const isMaximum = ((before - m) >>> 31) & ((after - m - tie) >>> 31);
+    const isEdge = isMaximum & ((high - m) >>> 31);
+    outRow[x] = 255 - isMaximum * (255 - weakMark) - isEdge * weakMark;
+    edges[edgeCount] = row + x;
+    edgeCount += isEdge;
+    weak[weakCount] = row + x;
+    weakCount += isMaximum ^ isEdge;
+  }
+  maxima.edgeCount = edgeCount;
+  maxima.weakCount = weakCount;
+}
+
+/** Hysteresis: weak maxima touching an edge become edges; the others turn back to white. */
+function growEdges(out: Uint8Array, width: number, maxima: Maxima): void {
+  const neighbours = Int32Array.of(-width - 1, -width, -width + 1, -1, 1, width - 1, width, width + 1);
+  let stack = maxima.edges;
+  let top = maxima.edgeCount;
+  while (top > 0) {
+    const i = stack[--top];
+    for (let n = 0; n < 8; n++) {
+      const j = i + neighbours[n];
+      if (out[j] === weakMark) {
+        out[j] = 0;
+        if (top === stack.length) stack = grown(stack, top + 1);
+        stack[top++] = j;
+      }
+    }
+  }
+  const { weak, weakCount } = maxima;
+  for (let k = 0; k < weakCount; k++) {
+    const i = weak[k];
+    // 0 stays 0, the weak mark becomes 255.
+    out[i] = -(out[i] >> 7);
   }
 }
 
@@ -39,80 +184,61 @@ export function cannyEdges(src: Uint8Array, width: number, height: number, lowTh
   const size = width * height;
   const out = new Uint8Array(size).fill(255);
   if (width < 3 || height < 3) return out;
-  const low = Math.floor(lowThreshold);
+  // No magnitude is below 0 or above 2040: clamping keeps the answer and the 16-bit halves from overflowing.
+  const low = Math.min(Math.max(Math.floor(lowThreshold), 0), 2040);
   const high = Math.floor(highThreshold);
-  const weak = 1;
-  const strong = 2;
-  // 0: no edge, 1: a local maximum between the thresholds, 2: an edge.
-  const state = new Uint8Array(size);
-  let stack: Int32Array = new Int32Array(Math.max(1024, size >> 6));
-  let top = 0;
-
+  const listLength = Math.max(1024, size >> 6);
+  const maxima: Maxima = { edges: new Int32Array(listLength), edgeCount: 0, weak: new Int32Array(listLength), weakCount: 0 };
+  const srcRow = (y: number) => src.subarray(y * width, (y + 1) * width);
+  const words = Math.ceil(width / 4) + 1;
+  const stride = 4 * words;
+  // Source rows copied into a ring of three, each padded to whole words and one more, read a word at a time.
+  const sourceBytes = new Uint8Array(3 * stride);
+  const sourceWords = [0, 1, 2].map((k) => new Uint32Array(sourceBytes.buffer, k * stride, words));
   // The first and last rows have no gradient: their magnitude rows stay 0.
-  let mAbove: Int32Array = new Int32Array(width);
-  let m0: Int32Array = new Int32Array(width);
-  let mBelow: Int32Array = new Int32Array(width);
-  computeMagnitude(src, width, 1, m0);
+  const ring: MagnitudeRing = { magnitudes: new Uint16Array(3 * stride), aboveAt: 0, hereAt: stride, belowAt: 2 * stride };
+  const ringWords = [0, 1, 2].map((k) => new Uint32Array(ring.magnitudes.buffer, 2 * k * stride, 2 * words));
+  const busyBelow = new Int32Array(words);
+  const busyHere = new Int32Array(words);
+  const candidates = new Int32Array(stride);
+  const magnitudeOf = (y: number, at: number): number => {
+    const rowWords = (r: number) => sourceWords[r % 3];
+    const count = computeMagnitude(rowWords(y - 1), rowWords(y), rowWords(y + 1), low, ringWords[at / stride], busyBelow);
+    ring.magnitudes[at] = 0;
+    ring.magnitudes.fill(0, at + width - 1, at + stride);
+    return count;
+  };
+  for (let y = 0; y < 3; y++) sourceBytes.set(srcRow(y), y * stride);
+  let hereBusy = magnitudeOf(1, ring.hereAt);
+  busyHere.set(busyBelow.subarray(0, hereBusy));
   for (let y = 1; y < height - 1; y++) {
-    if (y + 1 < height - 1) computeMagnitude(src, width, y + 1, mBelow);
-    else mBelow.fill(0);
-    const row = y * width;
-    for (let x = 1; x < width - 1; x++) {
-      const m = m0[x];
-      if (m <= low) continue;
-      // Few pixels get here: their direction is worked out again rather than stored for all.
-      const i = row + x;
-      const gx = src[i - width + 1] + 2 * src[i + 1] + src[i + width + 1] - src[i - width - 1] - 2 * src[i - 1] - src[i + width - 1];
-      const gy = src[i + width - 1] + 2 * src[i + width] + src[i + width + 1] - src[i - width - 1] - 2 * src[i - width] - src[i - width + 1];
-      const ax = Math.abs(gx);
-      const ay = Math.abs(gy) << 15;
-      const tg22x = ax * tan22;
-      let isMaximum: boolean;
-      if (ay < tg22x) {
-        // Across columns.
-        isMaximum = m > m0[x - 1] && m >= m0[x + 1];
-      } else if (ay > tg22x + (ax << 16)) {
-        // Across rows.
-        isMaximum = m > mAbove[x] && m >= mBelow[x];
-      } else {
-        // Along one of the diagonals.
-        const step = (gx ^ gy) < 0 ? -1 : 1;
-        isMaximum = m > mAbove[x - step] && m > mBelow[x + step];
-      }
-      if (!isMaximum) continue;
-      if (m > high) {
-        state[i] = strong;
-        if (top === stack.length) stack = grown(stack);
-        stack[top++] = i;
-      } else {
-        state[i] = weak;
-      }
+    let belowBusy = 0;
+    if (y + 1 < height - 1) {
+      sourceBytes.set(srcRow(y + 2), ((y + 2) % 3) * stride);
+      belowBusy = magnitudeOf(y + 1, ring.belowAt);
+    } else {
+      ring.magnitudes.fill(0, ring.belowAt, ring.belowAt + stride);
     }
-    const spare = mAbove;
-    mAbove = m0;
-    m0 = mBelow;
-    mBelow = spare;
+    // A row adds at most `width` to each list.
+    maxima.edges = grown(maxima.edges, maxima.edgeCount + width);
+    maxima.weak = grown(maxima.weak, maxima.weakCount + width);
+    const count = listCandidates(ring.magnitudes.subarray(ring.hereAt, ring.hereAt + stride), low, busyHere, hereBusy, candidates);
+    suppressRow(srcRow(y - 1), srcRow(y), srcRow(y + 1), ring, count, candidates, high, out.subarray(y * width, (y + 1) * width), y * width, maxima);
+    busyHere.set(busyBelow.subarray(0, belowBusy));
+    hereBusy = belowBusy;
+    const { aboveAt, hereAt, belowAt } = ring;
+    ring.aboveAt = hereAt;
+    ring.hereAt = belowAt;
+    ring.belowAt = aboveAt;
   }
-
-  // Hysteresis: weak maxima touching an edge become edges.
-  const neighbours = Int32Array.of(-width - 1, -width, -width + 1, -1, 1, width - 1, width, width + 1);
-  while (top > 0) {
-    const i = stack[--top];
-    out[i] = 0;
-    for (let n = 0; n < 8; n++) {
-      const j = i + neighbours[n];
-      if (state[j] === weak) {
-        state[j] = strong;
-        if (top === stack.length) stack = grown(stack);
-        stack[top++] = j;
-      }
-    }
-  }
+  growEdges(out, width, maxima);
   return out;
 }
 
-function grown(stack: Int32Array): Int32Array {
-  const larger = new Int32Array(stack.length * 2);
-  larger.set(stack);
+/** The list itself if it holds `needed` entries, else a copy twice as long (or longer). */
+function grown(list: Int32Array, needed: number): Int32Array {
+  if (needed <= list.length) return list;
+  const larger = new Int32Array(Math.max(needed, list.length * 2));
+  larger.set(list);
   return larger;
 }
