@@ -67,7 +67,7 @@ function diffuseSharpenedRow(above: Int16Array, here: Int16Array, below: Int16Ar
     let v = here[1];
     for (let x = 0; x < width; x++) {
       const right = here[x + 2];
-      let s = v + ((gain * (4 * v - left - right - above[x + 1] - below[x + 1])) >> 8);
+      let s = v + (Math.imul(gain, 4 * v - left - right - above[x + 1] - below[x + 1]) >> 8);
       s = s < 0 ? 0 : s > 255 ? 255 : s;
       left = v;
       v = right;
@@ -86,7 +86,7 @@ function diffuseSharpenedRow(above: Int16Array, here: Int16Array, below: Int16Ar
     let v = here[width];
     for (let x = width - 1; x >= 0; x--) {
       const left = here[x];
-      let s = v + ((gain * (4 * v - left - right - above[x + 1] - below[x + 1])) >> 8);
+      let s = v + (Math.imul(gain, 4 * v - left - right - above[x + 1] - below[x + 1]) >> 8);
       s = s < 0 ? 0 : s > 255 ? 255 : s;
       right = v;
       v = left;
