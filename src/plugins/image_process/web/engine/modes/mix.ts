@@ -203,7 +203,8 @@ export function mix(context: ModeContext): Uint8Array {
   for (const [first, last] of blockRowRuns(rows, (r) => holds(r, 0))) {
     const top = first * block;
     const bottom = Math.min(height, (last + 1) * block);
-    const from = Math.max(0, top - reach);
+    // From a row that starts on a 32-bit word (the page's rows start at its first byte), for the threshold's ink pass.
+    const from = Math.max(0, top - reach) & ~3;
     const to = Math.min(height, bottom + reach);
     copyBlocks(grid, 0, threshold(band(page, from, to), dpi, counts), from, out, width, top, bottom);
   }
