@@ -152,13 +152,13 @@ function copyBlocks(grid: BlockGrid, value: number, from: Uint8Array, fromTop: n
     const row = y * width;
     const fromRow = (y - fromTop) * width;
     // Runs of blocks with the wanted value, each copied in one piece.
-    for (let bx = blockRow.indexOf(value); bx >= 0 && bx < columns; ) {
+    for (let bx = blockRow.indexOf(value); bx >= 0; ) {
       let end = bx + 1;
       while (end < columns && blockRow[end] === value) end++;
       const left = bx * block;
       const right = Math.min(width, end * block);
       out.set(from.subarray(fromRow + left, fromRow + right), row + left);
-      bx = end < columns ? blockRow.indexOf(value, end) : -1;
+      bx = blockRow.indexOf(value, end);
     }
   }
 }
@@ -176,9 +176,9 @@ function ditherRun(page: GreyImage, grid: BlockGrid, [first, last]: [number, num
 /**
  * Text kept crisp by the threshold of "text", pictures dithered as by "photo". Each is worked out
  * only where it shows: the dithering on each run of block rows that hold pictures, over the
- * columns their picture blocks span; the threshold on the block rows
- * that hold text (with its window's worth of rows around them, so it sees what it would see on the
- * whole page). The answer is valid until the next page.
+ * columns their picture blocks span; the threshold on the block rows that hold text (with its
+ * window's worth of rows around them, so it sees what it would see on the whole page). The answer
+ * is valid until the next page.
  */
 export function mix(context: ModeContext): Uint8Array {
   const { page, dpi } = context;
