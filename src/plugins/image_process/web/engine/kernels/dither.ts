@@ -42,6 +42,104 @@ export function ditherFloydSteinberg(src: Uint8Array, width: number, height: num
   return out;
 }
 
+/**
+ * A row with a cell either side of its pixels, seen from its first cell, its first pixel and the
+ * pixel after, so that the loops below index every neighbour by x alone.
+ */
+interface PaddedRow<Cells extends Int16Array | Int32Array> {
+  cells: Cells;
+  pixels: Cells;
+  ahead: Cells;
+}
+
+function padded<Cells extends Int16Array | Int32Array>(cells: Cells): PaddedRow<Cells> {
+  return { cells, pixels: cells.subarray(1) as Cells, ahead: cells.subarray(2) as Cells };
+}
+
+function toneRow(src: Uint8Array, lut: Uint8Array, into: Int16Array): void {
+  for (let x = 0; x < src.length; x++) into[x] = lut[src[x]];
+}
+
+/**
+ * One row of `ditherSharpened`: `above` and `below` are the neighbouring rows' pixels, `current`
+ * the errors diffused into this row, seen from its first pixel. The edge cells of `here` are set
+ * so that the first and last pixels see no contrast and come out unsharpened, which keeps the
+ * loop free of tests on x.
+ */
+function diffuseSharpenedRow(above: Int16Array, here: PaddedRow<Int16Array>, below: Int16Array, dots: Uint8Array, gain: number, forward: boolean, current: Int32Array, next: PaddedRow<Int32Array>): void {
+  const width = dots.length;
+  const { cells, pixels, ahead } = here;
+  cells[0] = 4 * pixels[0] - pixels[1] - above[0] - below[0];
+  cells[width + 1] = 4 * pixels[width - 1] - cells[width - 1] - above[width - 1] - below[width - 1];
+  let carry = 0;
+  // The errors of the last two pixels: each cell of the next row is written once, when complete.
+  let e1 = 0;
+  let e2 = 0;
+  if (forward) {
+    const into = next.cells;
+    let left = cells[0];
+    let v = pixels[0];
+    for (let x = 0; x < width; x++) {
+      const right = ahead[x];
+      let s = v + (Math.imul(gain, 4 * v - left - right - above[x] - below[x]) >> 8);
+      s = s < 0 ? 0 : s > 255 ? 255 : s;
+      left = v;
+      v = right;
+      const value = s + ((current[x] + carry + 8) >> 4);
+      const quantised = ((127 - value) >> 31) & 255;
+      const error = value - quantised;
+      dots[x] = quantised;
+      carry = error * 7;
+      into[x] = error * 3 + e1 * 5 + e2;
+      e2 = e1;
+      e1 = error;
+    }
+    into[width] = e1 * 5 + e2;
+  } else {
+    const into = next.ahead;
+    let right = cells[width + 1];
+    let v = pixels[width - 1];
+    for (let x = width - 1; x >= 0; x--) {
+      const left = cells[x];
+      let s = v + (Math.imul(gain, 4 * v - left - right - above[x] - below[x]) >> 8);
+      s = s < 0 ? 0 : s > 255 ? 255 : s;
+      right = v;
+      v = left;
+      const value = s + ((current[x] + carry + 8) >> 4);
+      const quantised = ((127 - value) >> 31) & 255;
+      const error = value - quantised;
+      dots[x] = quantised;
+      carry = error * 7;
+      into[x] = error * 3 + e1 * 5 + e2;
+      e2 = e1;
+      e1 = error;
+    }
+    next.cells[1] = e1 * 5 + e2;
+  }
+}
+
+/**
+ * Tone mapping by `lut`, unsharp masking with the four nearest neighbours (`gain` / 64 of the
+ * contrast, first and last rows and columns left as they are) and the Floyd–Steinberg diffusion
+ * above, row by row: three toned rows and two error rows are all the memory it needs, and the
+ * picture is read once. A separate sharpening pass over the page would cost as much as the
+ * diffusion itself. `src` and `out` start at the picture's top left and have rows of `stride`.
+ */
+export function ditherSharpened(src: Uint8Array, stride: number, width: number, height: number, lut: Uint8Array, gain: number, out: Uint8Array): void {
+  const rowOf = (y: number) => src.subarray(y * stride, y * stride + width);
+  let [above, here, below] = [0, 1, 2].map(() => padded(new Int16Array(width + 2)));
+  let [current, next] = [0, 1].map(() => padded(new Int32Array(width + 2)));
+  toneRow(rowOf(0), lut, here.pixels);
+  if (height > 1) toneRow(rowOf(1), lut, below.pixels);
+  for (let y = 0; y < height; y++) {
+    const rowGain = y === 0 || y === height - 1 ? 0 : gain;
+    diffuseSharpenedRow(above.pixels, here, below.pixels, out.subarray(y * stride, y * stride + width), rowGain, (y & 1) === 0, current.pixels, next);
+    [current, next] = [next, current];
+    [above, here, below] = [here, below, above];
+    if (y + 2 < height) toneRow(rowOf(y + 2), lut, below.pixels);
+  }
+}
+
 /** 8 × 8 Bayer thresholds, centred in each of the 64 levels. */
 const bayer8 = (() => {
   const base = [

@@ -1,8 +1,10 @@
 // "mix": text kept crisp, pictures dithered.
+import { ditherSharpened } from '../kernels/dither';
 import { histogram, percentile } from '../kernels/tones';
 import type { GreyImage } from '../page_build';
+import { scratchBytes } from '../scratch';
 import type { ModeContext } from './context';
-import { photo } from './photo';
+import { photo, photoGain, photoLut } from './photo';
 import { textWindow, threshold } from './text';
 
 /** Rows `top` to `bottom` of `page`, as a picture of its own (no copy). */
@@ -24,11 +26,10 @@ function blockRowRuns(rows: number, wanted: (blockRow: number) => boolean): [num
 /**
  * Pictures are found by blocks: a block whose pixels are mostly between ink and paper is picture,
  * text blocks are paper with a little ink. Ink and paper are the page's own (a grey scan's paper is
- * not a mid-tone).
+ * not a mid-tone), read from `counts`, the page's histogram.
  */
-export function pictureMask(page: GreyImage, block: number): { mask: Uint8Array; columns: number; rows: number } {
+export function pictureMask(page: GreyImage, block: number, counts: Uint32Array): { mask: Uint8Array; columns: number; rows: number } {
   const { width, height, data } = page;
-  const counts = histogram(data);
   const paper = percentile(counts, 0.6);
   const ink = percentile(counts, 0.02);
   const span = Math.max(32, paper - ink);
@@ -39,25 +40,21 @@ export function pictureMask(page: GreyImage, block: number): { mask: Uint8Array;
   const mid = new Uint32Array(columns * rows);
   const dark = new Uint32Array(columns * rows);
   const total = new Uint32Array(columns * rows);
-  // Each grey level's class: 1 mid-tone, 2 dark, 0 paper.
-  const kind = new Uint8Array(256);
-  for (let v = 0; v < 256; v++) kind[v] = v > low && v < high ? 1 : v <= low ? 2 : 0;
+  // Each grey level's class, packed so that one addition counts both: 1 a mid-tone, 1 << 16 dark,
+  // 0 paper. A block's row holds fewer than 1 << 16 pixels.
+  const kind = new Uint32Array(256);
+  for (let v = 0; v < 256; v++) kind[v] = v > low && v < high ? 1 : v <= low ? 1 << 16 : 0;
   for (let y = 0; y < height; y++) {
     const blockRow = Math.floor(y / block) * columns;
     const row = y * width;
     for (let bx = 0; bx < columns; bx++) {
       const from = bx * block;
       const to = Math.min(width, from + block);
-      let mids = 0;
-      let darks = 0;
-      for (let i = row + from; i < row + to; i++) {
-        const k = kind[data[i]];
-        mids += k & 1;
-        darks += k >> 1;
-      }
+      let both = 0;
+      for (let i = row + from; i < row + to; i++) both += kind[data[i]];
       const b = blockRow + bx;
-      mid[b] += mids;
-      dark[b] += darks;
+      mid[b] += both & 0xffff;
+      dark[b] += both >>> 16;
       total[b] += to - from;
     }
   }
@@ -127,46 +124,89 @@ export function pictureMask(page: GreyImage, block: number): { mask: Uint8Array;
   return { mask, columns, rows };
 }
 
+interface BlockGrid {
+  mask: Uint8Array;
+  columns: number;
+  block: number;
+}
+
+/** The first and last block columns of block rows `first` to `last` that are picture. */
+function pictureColumns({ mask, columns }: BlockGrid, first: number, last: number): [number, number] {
+  let left = columns;
+  let right = -1;
+  for (let r = first; r <= last; r++) {
+    const row = mask.subarray(r * columns, (r + 1) * columns);
+    const from = row.indexOf(1);
+    if (from < 0) continue;
+    left = Math.min(left, from);
+    right = Math.max(right, row.lastIndexOf(1));
+  }
+  return [left, right];
+}
+
+/** Copies pixel rows `top` to `bottom` of `from` (whose first row is page row `fromTop`) into `out`, in the blocks whose mask is `value`. */
+function copyBlocks(grid: BlockGrid, value: number, from: Uint8Array, fromTop: number, out: Uint8Array, width: number, top: number, bottom: number): void {
+  const { mask, columns, block } = grid;
+  for (let y = top; y < bottom; y++) {
+    const blockRow = mask.subarray(Math.floor(y / block) * columns, (Math.floor(y / block) + 1) * columns);
+    const row = y * width;
+    const fromRow = (y - fromTop) * width;
+    // Runs of blocks with the wanted value, each copied in one piece.
+    for (let bx = blockRow.indexOf(value); bx >= 0; ) {
+      let end = bx + 1;
+      while (end < columns && blockRow[end] === value) end++;
+      const left = bx * block;
+      const right = Math.min(width, end * block);
+      out.set(from.subarray(fromRow + left, fromRow + right), row + left);
+      bx = blockRow.indexOf(value, end);
+    }
+  }
+}
+
+/** Dithers block rows `first` to `last` of `page` into `out`, over the columns their picture blocks span. */
+function ditherRun(page: GreyImage, grid: BlockGrid, [first, last]: [number, number], lut: Uint8Array, gain: number, out: Uint8Array): void {
+  const { width, height, data } = page;
+  const top = first * grid.block;
+  const bottom = Math.min(height, (last + 1) * grid.block);
+  const [left, right] = pictureColumns(grid, first, last).map((bx, i) => Math.min(width, (bx + i) * grid.block));
+  const at = top * width + left;
+  ditherSharpened(data.subarray(at), width, right - left, bottom - top, lut, gain, out.subarray(at));
+}
+
 /**
  * Text kept crisp by the threshold of "text", pictures dithered as by "photo". Each is worked out
- * only where it shows: the threshold on the block rows that hold text (with its window's worth of
- * rows around them, so it sees what it would see on the whole page), the dithering on the rows
- * from the first picture to the last.
+ * only where it shows: the dithering on each run of block rows that hold pictures, over the
+ * columns their picture blocks span; the threshold on the block rows that hold text (with its
+ * window's worth of rows around them, so it sees what it would see on the whole page). The answer
+ * is valid until the next page.
  */
 export function mix(context: ModeContext): Uint8Array {
   const { page, dpi } = context;
-  const { width, height } = page;
+  const { width, height, data } = page;
   const block = Math.round(24 * dpi);
-  const { mask, columns, rows } = pictureMask(page, block);
+  const counts = histogram(data);
+  const { mask, columns, rows } = pictureMask(page, block, counts);
   // A photograph alone, without text around it.
   if (!mask.includes(0)) return photo(context);
-  const out = new Uint8Array(width * height);
-  const counts = histogram(page.data);
-  const reach = textWindow(dpi) + 1;
+  const grid: BlockGrid = { mask, columns, block };
+  const out = scratchBytes('mix', width * height);
   const holds = (blockRow: number, value: number) => mask.subarray(blockRow * columns, (blockRow + 1) * columns).includes(value);
+  const pictureRuns = blockRowRuns(rows, (r) => holds(r, 1));
+  if (pictureRuns.length > 0) {
+    // One tone mapping for all pictures, from the rows between the first and the last.
+    const first = pictureRuns[0][0] * block;
+    const last = Math.min(height, (pictureRuns[pictureRuns.length - 1][1] + 1) * block);
+    const lut = photoLut(first === 0 && last === height ? counts : histogram(data.subarray(first * width, last * width)));
+    for (const run of pictureRuns) ditherRun(page, grid, run, lut, photoGain(dpi), out);
+  }
+  const reach = textWindow(dpi) + 1;
   for (const [first, last] of blockRowRuns(rows, (r) => holds(r, 0))) {
     const top = first * block;
     const bottom = Math.min(height, (last + 1) * block);
-    const from = Math.max(0, top - reach);
+    // From a row that starts on a 32-bit word (the page's rows start at its first byte), for the threshold's ink pass.
+    const from = Math.max(0, top - reach) & ~3;
     const to = Math.min(height, bottom + reach);
-    const thresholded = threshold(band(page, from, to), dpi, counts);
-    out.set(thresholded.subarray((top - from) * width, (bottom - from) * width), top * width);
-  }
-  const pictureRows = blockRowRuns(rows, (r) => holds(r, 1));
-  if (pictureRows.length === 0) return out;
-  const top = pictureRows[0][0] * block;
-  const bottom = Math.min(height, (pictureRows[pictureRows.length - 1][1] + 1) * block);
-  const dithered = photo({ ...context, page: band(page, top, bottom) });
-  for (let y = top; y < bottom; y++) {
-    const blockRow = Math.floor(y / block) * columns;
-    const row = y * width;
-    const bandRow = (y - top) * width;
-    for (let bx = 0; bx < columns; bx++) {
-      if (mask[blockRow + bx] !== 1) continue;
-      const from = bx * block;
-      const to = Math.min(width, from + block);
-      out.set(dithered.subarray(bandRow + from, bandRow + to), row + from);
-    }
+    copyBlocks(grid, 0, threshold(band(page, from, to), dpi, counts), from, out, width, top, bottom);
   }
   return out;
 }
