@@ -13,6 +13,7 @@ import { createServer, type Plugin } from 'vite';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { freePort } from '../scripts/free_port';
 import { makeScannedPage, photoPixels } from '../tests/fixtures/image_process/scenes';
+import { photoGain } from '../src/plugins/image_process/web/engine/modes/photo';
 import type { PageFigures } from './image_process_page';
 
 const RUNS = 9;
@@ -84,7 +85,7 @@ function measureNative(name: string, width: number): Native {
   const file = join(data, `${name}_${width}.grey`);
   const figures: Native = { fsMs: null, fsBlack: null, adaptiveMs: null, cannyMs: null };
   if (haveGcc) {
-    const [fsMs, black] = spawnSync(cBinary, [file, String(width), String(height), String(RUNS)], { encoding: 'utf8' }).stdout.trim().split(' ').map(Number);
+    const [fsMs, black] = spawnSync(cBinary, [file, String(width), String(height), String(RUNS), String(photoGain(1))], { encoding: 'utf8' }).stdout.trim().split(' ').map(Number);
     figures.fsMs = fsMs;
     figures.fsBlack = black;
   }

@@ -1,7 +1,8 @@
 // The benchmark's kernel worker: the engine's kernels and OpenCV in a worker of their own, timed on
 // the same grey page the native references get, and the browser's own decode + resize + PNG encode.
 /// <reference lib="webworker" />
-import { ditherFloydSteinberg } from '../src/plugins/image_process/web/engine/kernels/dither';
+import { ditherSharpened } from '../src/plugins/image_process/web/engine/kernels/dither';
+import { photoGain } from '../src/plugins/image_process/web/engine/modes/photo';
 import { cannyEdges } from '../src/plugins/image_process/web/engine/kernels/edges';
 import { adaptiveThresholdMean } from '../src/plugins/image_process/web/engine/kernels/window_sums';
 import { loadOpenCv, withMats } from './opencv_in_worker';
@@ -62,7 +63,9 @@ scope.onmessage = async ({ data }: MessageEvent<KernelRequest>) => {
     const { width, height, runs } = data;
     const grey = new Uint8Array(data.grey);
     const out = new Uint8Array(grey.length);
-    const fs = time(runs, () => ditherFloydSteinberg(grey, width, height, out));
+    // The tone lookup of "photo" as the identity, as in the C reference; its sharpening at 203 DPI.
+    const identity = Uint8Array.from({ length: 256 }, (_, v) => v);
+    const fs = time(runs, () => ditherSharpened(grey, width, width, height, identity, photoGain(1), out));
     let fsBlack = 0;
     for (let i = 0; i < out.length; i++) fsBlack += out[i] === 0 ? 1 : 0;
     const adaptiveTs = time(runs, () => adaptiveThresholdMean(grey, width, height, data.blockRadius, data.offset, out));

@@ -6,7 +6,7 @@ import { readImageInfo } from './image_info';
 import { layoutPage, layoutTile, marginFor } from './layout';
 import { placement, turnThenMirror } from './orientation';
 import { buildTaps, resampleGrey } from './resample';
-import { ditherFloydSteinberg } from './kernels/dither';
+import { ditherSharpened } from './kernels/dither';
 import { removeSmallComponents, thicken } from './kernels/ink';
 import { adaptiveThresholdMean, boxBlur } from './kernels/window_sums';
 import { cannyEdges } from './kernels/edges';
@@ -115,10 +115,28 @@ describe('kernels', () => {
   const ramp = Uint8Array.from({ length: width * height }, (_, i) => Math.round(((i % width) / (width - 1)) * 255));
 
   it('error diffusion keeps the mean tone in black and white only', () => {
-    const out = ditherFloydSteinberg(ramp, width, height);
+    const identity = Uint8Array.from({ length: 256 }, (_, v) => v);
+    const out = new Uint8Array(ramp.length);
+    ditherSharpened(ramp, width, width, height, identity, 0, out);
     expect(out.every((v) => v === 0 || v === 255)).toBe(true);
     const mean = (values: Uint8Array) => values.reduce((sum, v) => sum + v, 0) / values.length;
     expect(Math.abs(mean(out) - mean(ramp))).toBeLessThan(3);
+  });
+
+  it('error diffusion of a rectangle of the page sees only that rectangle', () => {
+    const lut = Uint8Array.from({ length: 256 }, (_, v) => 255 - v);
+    const [left, top, w, h] = [5, 7, 40, 30];
+    const page = new Uint8Array(ramp.length).fill(77);
+    ditherSharpened(ramp.subarray(top * width + left), width, w, h, lut, 38, page.subarray(top * width + left));
+    const alone = Uint8Array.from({ length: w * h }, (_, i) => ramp[(top + Math.floor(i / w)) * width + left + (i % w)]);
+    const expected = new Uint8Array(w * h);
+    ditherSharpened(alone, w, w, h, lut, 38, expected);
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const inside = x >= left && x < left + w && y >= top && y < top + h;
+        expect(page[y * width + x]).toBe(inside ? expected[(y - top) * w + x - left] : 77);
+      }
+    }
   });
 
   it('adaptive threshold finds a faint stroke on grey paper and leaves the paper white', () => {

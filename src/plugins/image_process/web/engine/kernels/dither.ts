@@ -1,48 +1,6 @@
 // Dithering: grey to the pure black and white a thermal head prints. Black is 0 and white 255.
 
 /**
- * Floyd–Steinberg error diffusion, serpentine, with two row buffers of errors kept ×16, the error
- * for the next pixel of the row carried in a local, and a branchless quantiser. The C reference of
- * the benchmark is this same loop.
- */
-export function ditherFloydSteinberg(src: Uint8Array, width: number, height: number, out: Uint8Array = new Uint8Array(src.length)): Uint8Array {
-  let current = new Int32Array(width + 2);
-  let next = new Int32Array(width + 2);
-  for (let y = 0; y < height; y++) {
-    const row = y * width;
-    let carry = 0;
-    if ((y & 1) === 0) {
-      for (let x = 0; x < width; x++) {
-        const value = src[row + x] + ((current[x + 1] + carry + 8) >> 4);
-        const quantised = ((127 - value) >> 31) & 255;
-        const error = value - quantised;
-        out[row + x] = quantised;
-        carry = error * 7;
-        next[x] += error * 3;
-        next[x + 1] += error * 5;
-        next[x + 2] = error;
-      }
-    } else {
-      for (let x = width - 1; x >= 0; x--) {
-        const value = src[row + x] + ((current[x + 1] + carry + 8) >> 4);
-        const quantised = ((127 - value) >> 31) & 255;
-        const error = value - quantised;
-        out[row + x] = quantised;
-        carry = error * 7;
-        next[x + 2] += error * 3;
-        next[x + 1] += error * 5;
-        next[x] = error;
-      }
-    }
-    const swap = current;
-    current = next;
-    next = swap;
-    next.fill(0);
-  }
-  return out;
-}
-
-/**
  * A row with a cell either side of its pixels, seen from its first cell, its first pixel and the
  * pixel after, so that the loops below index every neighbour by x alone.
  */
@@ -120,10 +78,12 @@ function diffuseSharpenedRow(above: Int16Array, here: PaddedRow<Int16Array>, bel
 
 /**
  * Tone mapping by `lut`, unsharp masking with the four nearest neighbours (`gain` / 64 of the
- * contrast, first and last rows and columns left as they are) and the Floyd–Steinberg diffusion
- * above, row by row: three toned rows and two error rows are all the memory it needs, and the
+ * contrast, first and last rows and columns left as they are) and Floyd–Steinberg error diffusion
+ * (serpentine, errors kept ×16 in two row buffers, the error for the next pixel of the row carried
+ * in a local, a branchless quantiser), row by row: three toned rows and two error rows are all the memory it needs, and the
  * picture is read once. A separate sharpening pass over the page would cost as much as the
  * diffusion itself. `src` and `out` start at the picture's top left and have rows of `stride`.
+ * The C reference of the benchmark is this same loop.
  */
 export function ditherSharpened(src: Uint8Array, stride: number, width: number, height: number, lut: Uint8Array, gain: number, out: Uint8Array): void {
   const rowOf = (y: number) => src.subarray(y * stride, y * stride + width);
