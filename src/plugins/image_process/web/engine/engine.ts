@@ -4,8 +4,9 @@ import type { PageJob, StepTimes, TileJob } from '../protocol';
 import { decodeImage } from './decode';
 import { layoutPage, layoutTile } from './layout';
 import { modes } from './modes';
-import { buildPicture, buildTile, pastePicture } from './page_build';
-import { encodeBilevelPng, encodeGreyPng } from './png_encode';
+import { BilevelPngWriter } from './bilevel_png_writer';
+import { blankPage, buildPicture, buildTile, pastePicture, pasteRows } from './page_build';
+import { encodeGreyPng } from './png_encode';
 
 export interface JobResult {
   bytes: Uint8Array;
@@ -51,12 +52,23 @@ export async function runPageJob(job: PageJob): Promise<JobResult> {
   }
   // The treatments see the picture alone: the edge of the white margin is nothing of the picture's.
   const dpi = widths300.has(layout.pageWidth) ? 1.45 : 1;
-  const treated = modes[job.mode]({ page: picture, line: job.line, dpi });
-  const page = pastePicture({ width: picture.width, height: picture.height, data: treated }, layout);
+  // Rows are compressed as soon as they are final: the top margin at once, the picture's rows as
+  // the treatment finishes them, the rest when it is done.
+  const page = blankPage(layout);
+  const png = new BilevelPngWriter(page);
+  png.rowsFinal(layout.y);
+  let pasted = 0;
+  const pasteUpTo = (answer: Uint8Array, rows: number) => {
+    pasteRows({ width: picture.width, height: picture.height, data: answer }, layout, page, pasted, rows);
+    pasted = rows;
+    png.rowsFinal(layout.y + rows);
+  };
+  const treated = modes[job.mode]({ page: picture, line: job.line, dpi, rowsFinal: pasteUpTo });
+  pasteUpTo(treated, picture.height);
   watch.lap('mode');
-  const png = await encodeBilevelPng(page.data, page.width, page.height);
+  const encoded = await png.finish();
   watch.lap('encode');
-  return { bytes: png, width: page.width, height: page.height, times: watch.times };
+  return { bytes: encoded, width: page.width, height: page.height, times: watch.times };
 }
 
 export async function runTileJob(job: TileJob): Promise<JobResult> {

@@ -10,7 +10,8 @@ import { ditherSharpened } from './kernels/dither';
 import { removeSmallComponents, thicken } from './kernels/ink';
 import { adaptiveThresholdMean, boxBlur } from './kernels/window_sums';
 import { cannyEdges } from './kernels/edges';
-import { encodeBilevelPng, packBits } from './png_encode';
+import { BilevelPngWriter } from './bilevel_png_writer';
+import { packBits } from './png_encode';
 import { sanitizePage, sanitizeTile } from '../options';
 
 const a4 = { paperWidth: 1650, paperType: false, borderSize: 0, paperRatio: 1.41, mirror: false, rotateDeg: 0 };
@@ -221,9 +222,15 @@ describe('1-bit PNG', () => {
     expect([...rows]).toEqual([0, 0b01010101, 0b00111111]);
   });
 
-  it('writes a 1-bit greyscale file', async () => {
-    const png = await encodeBilevelPng(new Uint8Array(16 * 8).fill(255), 16, 8);
-    expect([...png.subarray(1, 4)].map((c) => String.fromCharCode(c)).join('')).toBe('PNG');
+  it('writes the page it is handed strip by strip as one 1-bit greyscale file', async () => {
+    const [width, height] = [21, 13];
+    const data = Uint8Array.from({ length: width * height }, (_, i) => ((i * 7) % 5 < 2 ? 0 : 255));
+    const writer = new BilevelPngWriter({ width, height, data });
+    for (const rows of [0, 5, 5, 9, 40]) writer.rowsFinal(rows);
+    const png = await writer.finish();
     expect([png[24], png[25]]).toEqual([1, 0]);
+    const decoded = await sharp(png).extractChannel(0).raw().toBuffer({ resolveWithObject: true });
+    expect([decoded.info.width, decoded.info.height]).toEqual([width, height]);
+    expect([...decoded.data]).toEqual([...data]);
   });
 });

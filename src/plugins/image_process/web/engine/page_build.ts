@@ -57,11 +57,22 @@ export function buildPicture(source: SourcePixels, page: PageOptions, layout: Pa
   return { width: layout.width, height: layout.height, data };
 }
 
+/** White paper of the page's size. */
+export function blankPage(layout: PageLayout): GreyImage {
+  return { width: layout.pageWidth, height: layout.pageHeight, data: scratchBytes('page', layout.pageWidth * layout.pageHeight).fill(255) };
+}
+
+/** Copies rows `from` to `to` of `picture` into its box on `page`. */
+export function pasteRows(picture: GreyImage, layout: PageLayout, page: GreyImage, from: number, to: number): void {
+  const { width, data } = picture;
+  for (let row = from; row < to; row++) page.data.set(data.subarray(row * width, (row + 1) * width), (layout.y + row) * page.width + layout.x);
+}
+
 /** The page: white paper with `picture` in its box. */
 export function pastePicture(picture: GreyImage, layout: PageLayout): GreyImage {
-  const data = scratchBytes('page', layout.pageWidth * layout.pageHeight).fill(255);
-  place(picture.data, picture.width, picture.height, identity, data, layout.pageWidth, layout.x, layout.y);
-  return { width: layout.pageWidth, height: layout.pageHeight, data };
+  const page = blankPage(layout);
+  pasteRows(picture, layout, page, 0, picture.height);
+  return page;
 }
 
 /** One tile of the picture scaled to `scaledWidth` × `scaledHeight`, white where the picture does not reach. */

@@ -37,14 +37,18 @@ export function pngChunk(type: string, data: Uint8Array): Uint8Array {
   return out;
 }
 
-async function png(width: number, height: number, bitDepth: number, rows: Uint8Array): Promise<Uint8Array> {
+/** A greyscale PNG file of `bitDepth` around `zlib`, its deflated rows. */
+export function pngFile(width: number, height: number, bitDepth: number, zlib: Uint8Array): Uint8Array {
   const header = new Uint8Array(13);
   const view = new DataView(header.buffer);
   view.setUint32(0, width);
   view.setUint32(4, height);
   header[8] = bitDepth;
   header[9] = 0; // greyscale
-  const parts = [new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), pngChunk('IHDR', header), pngChunk('IDAT', await deflate(rows)), pngChunk('IEND', new Uint8Array(0))];
+  return concatBytes([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), pngChunk('IHDR', header), pngChunk('IDAT', zlib), pngChunk('IEND', new Uint8Array(0))]);
+}
+
+export function concatBytes(parts: Uint8Array[]): Uint8Array {
   const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
   let at = 0;
   for (const part of parts) {
@@ -81,11 +85,6 @@ export function packBits(pixels: Uint8Array, width: number, height: number): Uin
     }
   }
   return rows;
-}
-
-/** A black-and-white page (bytes 0 or 255; anything from 128 up counts as white). */
-export function encodeBilevelPng(pixels: Uint8Array, width: number, height: number): Promise<Uint8Array> {
-  return png(width, height, 1, packBits(pixels, width, height));
 }
 
 /**

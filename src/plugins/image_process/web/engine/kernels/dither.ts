@@ -83,9 +83,10 @@ function diffuseSharpenedRow(above: Int16Array, here: PaddedRow<Int16Array>, bel
  * in a local, a branchless quantiser), row by row: three toned rows and two error rows are all the memory it needs, and the
  * picture is read once. A separate sharpening pass over the page would cost as much as the
  * diffusion itself. `src` and `out` start at the picture's top left and have rows of `stride`.
- * The C reference of the benchmark is this same loop.
+ * The C reference of the benchmark is this same loop. `rowsDone`, when given, hears every 64 rows
+ * how many rows of `out` are final.
  */
-export function ditherSharpened(src: Uint8Array, stride: number, width: number, height: number, lut: Uint8Array, gain: number, out: Uint8Array): void {
+export function ditherSharpened(src: Uint8Array, stride: number, width: number, height: number, lut: Uint8Array, gain: number, out: Uint8Array, rowsDone?: (rows: number) => void): void {
   const rowOf = (y: number) => src.subarray(y * stride, y * stride + width);
   let [above, here, below] = [0, 1, 2].map(() => padded(new Int16Array(width + 2)));
   let [current, next] = [0, 1].map(() => padded(new Int32Array(width + 2)));
@@ -97,6 +98,7 @@ export function ditherSharpened(src: Uint8Array, stride: number, width: number, 
     [current, next] = [next, current];
     [above, here, below] = [here, below, above];
     if (y + 2 < height) toneRow(rowOf(y + 2), lut, below.pixels);
+    if (rowsDone !== undefined && ((y & 63) === 63 || y === height - 1)) rowsDone(y + 1);
   }
 }
 

@@ -8,4 +8,9 @@ export interface ModeContext {
   line: LineOptions;
   /** 1 at 203 DPI, 1.45 at 300 DPI. */
   dpi: number;
+  /**
+   * A treatment that finishes its answer from the top down tells here that the first `rows` rows
+   * of `answer` are final, so that they can be compressed while it works on the rest.
+   */
+  rowsFinal?: (answer: Uint8Array, rows: number) => void;
 }

@@ -15,9 +15,9 @@ export const photoGain = (dpi: number) => Math.round(0.6 * dpi * 64);
 export const photoLut = (counts: Uint32Array) => toneLut(counts, thermalCurve);
 
 /** The answer is valid until the next page. */
-export function photo({ page, dpi }: ModeContext): Uint8Array {
+export function photo({ page, dpi, rowsFinal }: ModeContext): Uint8Array {
   const { width, height, data } = page;
   const out = scratchBytes('photo', data.length);
-  ditherSharpened(data, width, width, height, photoLut(histogram(data)), photoGain(dpi), out);
+  ditherSharpened(data, width, width, height, photoLut(histogram(data)), photoGain(dpi), out, rowsFinal && ((rows) => rowsFinal(out, rows)));
   return out;
 }
