@@ -16,7 +16,6 @@ export function removeLonePixels(bw: Uint8Array, width: number, height: number):
   }
 }
 
-
 /** Whether one of the four bytes of `quad` is 0, without looking at them one by one. */
 const holdsZero = (quad: number) => ((quad - 0x01010101) & ~quad & 0x80808080) !== 0;
 
