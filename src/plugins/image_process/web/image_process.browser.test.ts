@@ -10,6 +10,7 @@ import { ImageLib } from '../../../libs/image_lib';
 import { resetRegistry } from '../../../platform/registry';
 import { PrintDeviceState } from '../../../states/print_device_state';
 import { setPrinterTypes } from '../../../utils/printer_type';
+import { encodeBmp } from '../../../utils/crop_image_protocol';
 import { ImageProcess, SUPERSEDED, type PageOptions, type ProcessMode } from '../index';
 import { pngChunk } from './engine/png_encode';
 
@@ -428,23 +429,8 @@ describe('stale work', () => {
   });
 });
 
+/** A 24-bit BMP whose pixel (x, y) has the grey level `grey(x, y)`. */
 function bmp24(width: number, height: number, grey: (x: number, y: number) => number): Uint8Array {
-  const rowSize = Math.ceil((width * 3) / 4) * 4;
-  const bytes = new Uint8Array(54 + rowSize * height);
-  const view = new DataView(bytes.buffer);
-  bytes.set([0x42, 0x4d]);
-  view.setUint32(2, bytes.length, true);
-  view.setUint32(10, 54, true);
-  view.setUint32(14, 40, true);
-  view.setInt32(18, width, true);
-  view.setInt32(22, height, true);
-  view.setUint16(26, 1, true);
-  view.setUint16(28, 24, true);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const at = 54 + (height - 1 - y) * rowSize + x * 3;
-      bytes.fill(grey(x, y), at, at + 3);
-    }
-  }
-  return bytes;
+  const bgr = Uint8Array.from({ length: width * height * 3 }, (_, i) => grey(Math.floor(i / 3) % width, Math.floor(i / 3 / width)));
+  return encodeBmp(bgr, width, height, width * 3);
 }
