@@ -5,7 +5,29 @@ import { ditherSharpened } from '../src/plugins/image_process/web/engine/kernels
 import { photoGain } from '../src/plugins/image_process/web/engine/modes/photo';
 import { cannyEdges } from '../src/plugins/image_process/web/engine/kernels/edges';
 import { adaptiveThresholdMean } from '../src/plugins/image_process/web/engine/kernels/window_sums';
-import { loadOpenCv, withMats } from './opencv_in_worker';
+import type { OpenCv } from '../src/utils/opencv_in_worker';
+
+/**
+ * opencv.js, imported only when asked for, so that its load is timed from the start. It stays in
+ * its wrapper: the module object is thenable and never settles a promise it is handed to.
+ */
+async function loadOpenCv(): Promise<{ cv: OpenCv }> {
+  const { openCv } = await import('../src/utils/opencv_in_worker');
+  return openCv();
+}
+
+type CvMat = InstanceType<OpenCv['Mat']>;
+
+/** Runs `work` on `count` grey OpenCV matrices, and frees every one afterwards. */
+function withMats<T>(cv: OpenCv, width: number, height: number, count: number, work: (mats: CvMat[]) => T): T {
+  const mats: CvMat[] = [];
+  try {
+    for (let i = 0; i < count; i++) mats.push(new cv.Mat(height, width, cv.CV_8UC1));
+    return work(mats);
+  } finally {
+    for (const mat of mats) mat.delete();
+  }
+}
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -70,7 +92,7 @@ scope.onmessage = async ({ data }: MessageEvent<KernelRequest>) => {
     for (let i = 0; i < out.length; i++) fsBlack += out[i] === 0 ? 1 : 0;
     const adaptiveTs = time(runs, () => adaptiveThresholdMean(grey, width, height, data.blockRadius, data.offset, out));
     const cannyTs = time(runs, () => cannyEdges(grey, width, height, data.low, data.high));
-    const cv = await loadOpenCv();
+    const { cv } = await loadOpenCv();
     const [adaptiveCv, cannyCv] = withMats(cv, width, height, 2, ([input, output]) => {
       input.data.set(grey);
       const block = 2 * data.blockRadius + 1;

@@ -2,25 +2,8 @@
 // of each, encode as BMP. OpenCV does the channel conversion and the cut; its WebAssembly build has
 // no image codecs, so the browser decodes and the BMP is written here.
 /// <reference lib="webworker" />
-import './opencv_global';
-import cvModule from '@techstark/opencv-js';
 import { encodeBmp, type CropAnswer, type CropRequest } from './crop_image_protocol';
-
-type OpenCv = typeof cvModule;
-let loading: Promise<{ cv: OpenCv }> | null = null;
-
-/**
- * Loaded once per worker. The module object is thenable, and resolving a promise with it never
- * settles, so it only ever travels inside a wrapper.
- */
-function openCv(): Promise<{ cv: OpenCv }> {
-  loading ??= new Promise((resolve) => {
-    const cv = cvModule as OpenCv & { onRuntimeInitialized?: () => void };
-    if (typeof cv.Mat === 'function') resolve({ cv });
-    else cv.onRuntimeInitialized = () => resolve({ cv });
-  });
-  return loading;
-}
+import { openCv, type OpenCv } from './opencv_in_worker';
 
 /** The image's pixels as unpremultiplied RGBA, upright by its orientation tag as OpenCV's colour decoding reads it. */
 async function decodeRgba(data: ArrayBuffer): Promise<ImageData> {
