@@ -41,6 +41,7 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
           setupFiles: ['tests/support/browser_setup.ts'],
+          globalSetup: ['tests/support/slow_http_server.ts'],
           browser: {
             enabled: true,
             headless: true,

@@ -1,6 +1,6 @@
 // The maker's update record: a newer version, whether it must be installed, and possibly a newer
-// printer model table. Every key is optional; a key of the wrong type counts as absent.
-import { log } from '../platform/log';
+// printer model table. Every key is optional, but a key of the wrong type makes the whole record
+// unreadable: read as absent, "versionCode": "9" would announce no update.
 import { PrinterType, type PrinterTypeJson } from './printer_type';
 
 export interface UpdateInfoJson {
@@ -16,8 +16,7 @@ function typed<T>(map: Record<string, unknown>, key: string, type: 'string' | 'n
   const value = map[key];
   if (value === undefined || value === null) return null;
   if (typeof value === type && (type !== 'number' || Number.isFinite(value))) return value as T;
-  log(`[UpdateInfo] == wrong type ===> ${key}`);
-  return null;
+  throw new Error(`update record: ${key} is not a ${type}`);
 }
 
 export class UpdateInfo {
@@ -31,7 +30,7 @@ export class UpdateInfo {
   /** What makes the carried table unusable (keys that are not text, patterns that do not compile). */
   printerTypeProblems: string[] = [];
 
-  /** Throws when `json` is not an object at all (a broken record). */
+  /** Throws for a broken record: not an object, or a key of the wrong type. */
   static fromJson(json: unknown): UpdateInfo {
     if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new Error('update record is not an object');
     const map = json as Record<string, unknown>;
@@ -46,7 +45,7 @@ export class UpdateInfo {
       info.printerType = PrinterType.fromJson(printerType as Record<string, unknown>);
       info.printerTypeProblems = PrinterType.problems(printerType);
     } else if (printerType !== undefined && printerType !== null) {
-      log('[UpdateInfo] == wrong type ===> printerType');
+      throw new Error('update record: printerType is not an object');
     }
     return info;
   }

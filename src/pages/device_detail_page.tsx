@@ -1,5 +1,5 @@
 // The connected printer: its information, refreshed every five seconds, its paper type and the
-// disconnect button.
+// disconnect button; the empty state of the device screens once the link is gone.
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { caretDown, checkmarkCircle, closeCircleOutline } from 'ionicons/icons';
 import { runInAction } from 'mobx';
@@ -15,7 +15,7 @@ import { PrintDeviceState } from '../states/print_device_state';
 import { getDeviceImagePath, isHx300DPI } from '../utils/printer_type';
 import { CustomAppBar } from '../widgets/custom_app_bar';
 import { batteryBar } from '../widgets/battery_bar';
-import { assetUrl } from '../widgets/device_empty_state';
+import { assetUrl, DeviceEmptyState } from '../widgets/device_empty_state';
 import './device_pages.css';
 
 export const DETAIL_REFRESH_MS = 5000;
@@ -94,6 +94,46 @@ const PaperTypeSelector = observer(function PaperTypeSelector({ state, mgmt }: {
   );
 });
 
+const DeviceCard = observer(function DeviceCard({ state, mgmt }: { state: PrintDeviceState; mgmt: DeviceMgmtState }) {
+  const name = state.deviceName;
+  const resolution = isHx300DPI(name) ? '300DPI' : '203DPI';
+  return (
+    <div className="detail-card">
+      <div className="detail-header">
+        <div className="detail-picture">
+          <img src={assetUrl(getDeviceImagePath(name))} alt="" />
+        </div>
+        <div>
+          <div className="detail-name">{name}</div>
+          <div className="detail-state">
+            <IonIcon icon={checkmarkCircle} />
+            {translate('已连接')}
+          </div>
+        </div>
+      </div>
+      <div className="detail-divider" />
+      <InfoRow label="设备名称">{translate(name)}</InfoRow>
+      <InfoRow label="固件版本">{translate(mgmt.firmwareVersion)}</InfoRow>
+      <InfoRow label="设备状态">{translate(mgmt.printerStatus)}</InfoRow>
+      <InfoRow label="纸张类型"><PaperTypeSelector state={state} mgmt={mgmt} /></InfoRow>
+      <InfoRow label="打印分辨率">{translate(resolution)}</InfoRow>
+      <InfoRow label="电量"><BatteryRow mgmt={mgmt} /></InfoRow>
+      <button
+        type="button"
+        className="detail-disconnect"
+        data-testid="disconnect"
+        onClick={() => {
+          void state.disconnectDevice();
+          back();
+        }}
+      >
+        <IonIcon icon={closeCircleOutline} />
+        {translate('断开连接')}
+      </button>
+    </div>
+  );
+});
+
 export const DeviceDetailPage = observer(function DeviceDetailPage() {
   const [state] = useState(() => find(PrintDeviceState));
   const [mgmt] = useState(() => find(DeviceMgmtState));
@@ -111,46 +151,13 @@ export const DeviceDetailPage = observer(function DeviceDetailPage() {
     };
   }, [state, mgmt]);
 
-  const name = state.deviceName;
-  const resolution = isHx300DPI(name) ? '300DPI' : '203DPI';
   return (
     <IonPage>
       <CustomAppBar title={translate('设备详情')} showBack />
       <IonContent className="page-content">
         <div style={{ padding: 16 }}>
-          <div className="detail-card">
-            <div className="detail-header">
-              <div className="detail-picture">
-                <img src={assetUrl(getDeviceImagePath(name))} alt="" />
-              </div>
-              <div>
-                <div className="detail-name">{name}</div>
-                <div className="detail-state">
-                  <IonIcon icon={checkmarkCircle} />
-                  {translate('已连接')}
-                </div>
-              </div>
-            </div>
-            <div className="detail-divider" />
-            <InfoRow label="设备名称">{translate(name)}</InfoRow>
-            <InfoRow label="固件版本">{translate(mgmt.firmwareVersion)}</InfoRow>
-            <InfoRow label="设备状态">{translate(mgmt.printerStatus)}</InfoRow>
-            <InfoRow label="纸张类型"><PaperTypeSelector state={state} mgmt={mgmt} /></InfoRow>
-            <InfoRow label="打印分辨率">{translate(resolution)}</InfoRow>
-            <InfoRow label="电量"><BatteryRow mgmt={mgmt} /></InfoRow>
-            <button
-              type="button"
-              className="detail-disconnect"
-              data-testid="disconnect"
-              onClick={() => {
-                void state.disconnectDevice();
-                back();
-              }}
-            >
-              <IonIcon icon={closeCircleOutline} />
-              {translate('断开连接')}
-            </button>
-          </div>
+          {/* Without a link the name and the values would describe a printer that is no longer there. */}
+          {state.isConnected ? <DeviceCard state={state} mgmt={mgmt} /> : <DeviceEmptyState />}
         </div>
       </IonContent>
     </IonPage>

@@ -62,6 +62,9 @@ export const WebPage = observer(function WebPage() {
           ) : (
             <form
               className="web-address-form"
+              // The browser's own check would refuse an address without a scheme ("www.example.com"),
+              // which is exactly what "http://" is added to.
+              noValidate
               onSubmit={(event) => {
                 event.preventDefault();
                 address.current?.blur();

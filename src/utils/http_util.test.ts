@@ -54,6 +54,6 @@ describe('HttpUtil', () => {
 
   it('calls a time-out after the body went out a receive time-out', async () => {
     const slow = await failure(HttpUtil.shared.post(`${base}/slow`, 'body', { receiveTimeout: 100 }));
-    expect(slow.isTimeout).toBe(true);
+    expect(slow.kind).toBe('receiveTimeout');
   });
 });

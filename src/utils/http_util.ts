@@ -23,12 +23,57 @@ export class HttpError extends Error {
   }
 }
 
-export interface HttpRequestOptions extends AxiosRequestConfig {
+/** The client's own whole-request time-out and abort signal are replaced by the silence limits. */
+export interface HttpRequestOptions extends Omit<AxiosRequestConfig, 'timeout' | 'signal'> {
   /** Lowers the 30-second receive time-out for this request, in milliseconds. */
   receiveTimeout?: number;
 }
 
+/** The connect, send and receive limits: each is the longest silence, not a duration. */
 export const HTTP_TIMEOUT_MS = 30_000;
+
+type TimeoutKind = 'sendTimeout' | 'receiveTimeout';
+
+/**
+ * Aborts a request that stays silent too long in its current phase. Every part of the body that
+ * goes out and every part of the answer that comes in starts the phase's limit again, so a large
+ * PDF that keeps arriving is never cut off; one that stops is. A browser shows neither the moment
+ * the connection stands nor the one the answer starts: the connection counts towards the first
+ * silence of its phase.
+ */
+class SilenceLimit {
+  readonly controller = new AbortController();
+  phase: TimeoutKind = 'receiveTimeout';
+  expired: HttpError | null = null;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private stopped = false;
+
+  constructor(private readonly receiveLimit: number) {}
+
+  sending(): void {
+    this.restart('sendTimeout', HTTP_TIMEOUT_MS);
+  }
+
+  receiving(): void {
+    this.restart('receiveTimeout', this.receiveLimit);
+  }
+
+  /** Ends the watch: progress the client reports after the answer is complete starts nothing. */
+  stop(): void {
+    this.stopped = true;
+    clearTimeout(this.timer);
+  }
+
+  private restart(phase: TimeoutKind, limit: number): void {
+    if (this.stopped) return;
+    this.phase = phase;
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.expired = new HttpError(phase, `${phase === 'sendTimeout' ? 'send' : 'receive'} silent for ${limit} ms`);
+      this.controller.abort();
+    }, limit);
+  }
+}
 
 /** A file part of a multipart upload. */
 export interface MultipartFile {
@@ -63,13 +108,13 @@ export async function hmacSha1Base64(key: string, text: string): Promise<string>
   return btoa(binary);
 }
 
-function classify(error: unknown, uploadFinished: boolean, hasBody: boolean): HttpError {
+function classify(error: unknown, limit: SilenceLimit): HttpError {
+  if (limit.expired !== null) return limit.expired;
   if (error instanceof HttpError) return error;
   if (axios.isCancel(error)) return new HttpError('cancel', 'request cancelled');
   if (error instanceof AxiosError) {
-    if (error.code === AxiosError.ECONNABORTED || error.code === AxiosError.ETIMEDOUT) {
-      return new HttpError(hasBody && !uploadFinished ? 'sendTimeout' : 'receiveTimeout', error.message);
-    }
+    // The platform's own time-outs (a connection the system gave up on).
+    if (error.code === AxiosError.ECONNABORTED || error.code === AxiosError.ETIMEDOUT) return new HttpError(limit.phase, error.message);
     if (error.response) return new HttpError('badResponse', error.message, error.response.status);
     if (error.code === AxiosError.ERR_NETWORK || error.code === 'ECONNREFUSED' || error.code === 'ECONNRESET' || error.code === 'ENOTFOUND') {
       return new HttpError('connectionError', error.message);
@@ -88,24 +133,32 @@ export class HttpUtil {
     return HttpUtil.instance;
   }
 
-  readonly client: AxiosInstance = axios.create({ timeout: HTTP_TIMEOUT_MS, responseType: 'json' });
+  readonly client: AxiosInstance = axios.create({ responseType: 'json' });
 
   /** Sends one request; every failure is an `HttpError`. */
   async request<T = unknown>(options: HttpRequestOptions): Promise<AxiosResponse<T>> {
-    const { receiveTimeout, onUploadProgress, ...config } = options;
-    let uploadFinished = false;
-    const hasBody = config.data !== undefined;
+    const { receiveTimeout, onUploadProgress, onDownloadProgress, ...config } = options;
+    const limit = new SilenceLimit(Math.min(receiveTimeout ?? HTTP_TIMEOUT_MS, HTTP_TIMEOUT_MS));
+    if (config.data !== undefined) limit.sending();
+    else limit.receiving();
     try {
       return await this.client.request<T>({
         ...config,
-        timeout: Math.min(receiveTimeout ?? HTTP_TIMEOUT_MS, HTTP_TIMEOUT_MS),
+        signal: limit.controller.signal,
         onUploadProgress: (event) => {
-          if (event.total !== undefined && event.loaded >= event.total) uploadFinished = true;
+          if (event.total !== undefined && event.loaded >= event.total) limit.receiving();
+          else limit.sending();
           onUploadProgress?.(event);
+        },
+        onDownloadProgress: (event) => {
+          limit.receiving();
+          onDownloadProgress?.(event);
         },
       });
     } catch (error) {
-      throw classify(error, uploadFinished, hasBody);
+      throw classify(error, limit);
+    } finally {
+      limit.stop();
     }
   }
 

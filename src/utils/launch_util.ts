@@ -18,10 +18,20 @@ async function openScheme(scheme: string): Promise<boolean> {
   return true;
 }
 
+/** Whether the app was started; an opener that fails counts as an app that is not there. */
+async function tryOpen(open: () => Promise<boolean>): Promise<boolean> {
+  try {
+    return await open();
+  } catch (error) {
+    log(`[launch util] == opening the app failed ===> ${String(error)}`);
+    return false;
+  }
+}
+
 async function launch(open: () => Promise<boolean>, packageId: string, message: string): Promise<void> {
   LoadingOverlay.show({ maskTransparent: true });
   try {
-    if (await open()) return;
+    if (await tryOpen(open)) return;
     try {
       await AppSystem.openUrl({ url: `market://details?id=${packageId}` });
     } catch {

@@ -99,12 +99,7 @@ describe('checkVersion decisions (the app is build 5)', () => {
     ['equal, automatic', { versionCode: 5, forceUpdate: true }, false, 'nothing'],
     ['older, manual', { versionCode: 4 }, true, '无更新'],
     ['no versionCode, manual', { forceUpdate: true }, true, '无更新'],
-    ['versionCode as text, manual', { versionCode: '9' }, true, '无更新'],
-    ['forceUpdate as text, automatic', { versionCode: 9, forceUpdate: 'yes' }, false, 'nothing'],
-    ['a record that is a text, manual', 'not json', true, '网络异常'],
-    ['a record that is a list, manual', [1, 2], true, '网络异常'],
-    ['a record that is null, manual', null, true, '网络异常'],
-    ['a record that is a text, automatic', '<html>', false, 'nothing'],
+    ['an empty record, manual', {}, true, '无更新'],
   ])('%s → %s', async (_label, record, manual, outcome) => {
     host.record = record;
     if (manual) LoadingOverlay.show({ maskTransparent: true });
@@ -132,6 +127,49 @@ describe('checkVersion decisions (the app is build 5)', () => {
         expect(LoadingOverlay.status).toBe(outcome);
         expect(LoadingOverlay.kind).toBe(outcome === '无更新' ? 'toast' : 'error');
     }
+  });
+
+  // The client hands over a body that is not JSON as its text.
+  it.each([
+    ['versionCode as text', { versionCode: '9' }],
+    ['versionCode as a boolean', { versionCode: true }],
+    ['forceUpdate as text', { versionCode: 9, forceUpdate: 'yes' }],
+    ['forceUpdate as a number', { versionCode: 9, forceUpdate: 1 }],
+    ['versionName as a number', { versionName: 2, versionCode: 9 }],
+    ['description as a list', { versionCode: 9, description: ['new'] }],
+    ['downloadLink as an object', { versionCode: 9, downloadLink: {} }],
+    ['printerType as text', { versionCode: 5, printerType: 'HX' }],
+    ['printerType as a list', { versionCode: 5, printerType: [{ hx: 'ZZ' }] }],
+    ['a body that is not JSON', '<html>busy</html>'],
+    ['an empty body', ''],
+    ['a list', [1, 2]],
+    ['null', null],
+    ['a number', 42],
+  ])('a bad record (%s): "网络异常" when manual, nothing when automatic; the asset table stays', async (_label, record) => {
+    host.record = record;
+    LoadingOverlay.show({ maskTransparent: true });
+    await checkVersion(true);
+    expect(dialogs()).toEqual([]);
+    expect([LoadingOverlay.kind, LoadingOverlay.status]).toEqual(['error', '网络异常']);
+
+    LoadingOverlay.dismiss();
+    await checkVersion();
+    expect(dialogs()).toEqual([]);
+    expect(LoadingOverlay.isShow()).toBe(false);
+    expect(isHx('HX-A4-8F21')).toBe(true);
+  });
+
+  it.each([
+    ['a newer version without forceUpdate', { versionCode: 6 }, 0],
+    ['a newer version with forceUpdate', { versionCode: 6, forceUpdate: true }, 1],
+    ['the same version', { versionCode: 5 }, 0],
+    ['a bad record', { versionCode: '6' }, 0],
+  ])('an automatic check leaves an overlay it did not show: %s', async (_label, record, shownDialogs) => {
+    host.record = record;
+    LoadingOverlay.show({ status: '正在连接', mask: true });
+    await checkVersion();
+    expect(dialogs()).toHaveLength(shownDialogs);
+    expect([LoadingOverlay.kind, LoadingOverlay.status]).toEqual(['loading', '正在连接']);
   });
 
   it('a network failure is silent when automatic and "网络异常" when manual; the asset table is loaded either way', async () => {
@@ -190,13 +228,6 @@ describe('printer model table', () => {
     expect(isHx('ZZ-1')).toBe(replaced);
     expect(isHx('HX-A4-8F21')).toBe(!replaced);
     if (replaced) expect(isSupportedPrinter('PB58-1A41')).toBe(false);
-  });
-
-  it('a remote printerType that is not an object is ignored', async () => {
-    host.record = { versionCode: 5, printerType: 'HX' };
-    await checkVersion(true);
-    expect(isSupportedPrinter('HX-A4-8F21')).toBe(true);
-    expect(LoadingOverlay.status).toBe('无更新');
   });
 
   it('an unreadable asset: no table, no request, no printer accepted; the next check tries again', async () => {

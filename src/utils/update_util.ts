@@ -129,7 +129,9 @@ export async function checkVersion(manual = false): Promise<void> {
     }
 
     if (newest > build) {
-      LoadingOverlay.dismiss();
+      // Only the manual check showed the overlay; beside an automatic one it belongs to someone
+      // else (a reconnection, a print run), whose work its dismissal would cut short.
+      if (manual) LoadingOverlay.dismiss();
       if (info.forceUpdate === null && !manual) return;
       void showUpdateDialog({ force, onUpdate: () => openUpdatePage(packageInfo.installerStore) });
     } else if (manual) {

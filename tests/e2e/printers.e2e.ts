@@ -136,6 +136,28 @@ test.describe('printers', () => {
     expect((await hostCalls(page)).filter((call) => call.method === 'connect')).toHaveLength(1);
   });
 
+  for (const [how, dropLink] of [
+    ['the link is lost', () => (window.kesuHost?.printers as { disconnect(): void }).disconnect()],
+    ['the printer is switched off', () => (window.kesuHost?.printers as { setPowered(name: string, on: boolean): void }).setPowered('HX-A4-8F21', false)],
+    ['Bluetooth is switched off', () => (window.kesuHost?.printers as { setBluetooth(on: boolean): void }).setBluetooth(false)],
+  ] as const) {
+    test(`the detail screen shows the empty state when ${how}`, async ({ page }) => {
+      await openDeviceManagement(page);
+      await connectFromScan(page, a4.name);
+      await managedRow(page, a4.name).click();
+      await expect(screen(page).locator('ion-title', { hasText: '设备详情' })).toBeVisible();
+      await expect(screen(page).locator('.detail-row[data-label="固件版本"] .detail-value')).not.toHaveText('-');
+
+      await page.evaluate(dropLink);
+      await expect(screen(page).getByTestId('device-empty')).toBeVisible();
+      await expect(screen(page).getByTestId('device-empty')).toContainText('无数据');
+      await expect(screen(page).locator('.detail-card')).toHaveCount(0);
+      await expect(screen(page).getByText('已连接')).toHaveCount(0);
+      await expect(screen(page).getByText(a4.name)).toHaveCount(0);
+      await expect(screen(page).locator('ion-title', { hasText: '设备详情' })).toBeVisible();
+    });
+  }
+
   test('a restart reconnects the last printer when auto-connect is on, and not when it is off', async ({ page }) => {
     await openDeviceManagement(page);
     await connectFromScan(page, a4.name);

@@ -119,6 +119,16 @@ test.describe('web page printing', () => {
     await expect(address(page)).toHaveValue(startPage);
   });
 
+  test('a plain host typed without a scheme is not held back by the browser and loads with "http://"', async ({ page }) => {
+    // A host written as numbers is no valid address to the browser's own check, as "www.example.com" is not.
+    const typed = `127.0.0.1:${servicesPort}/start_page/about`;
+    await address(page).click();
+    await address(page).fill(typed);
+    await address(page).press('Enter');
+    await expect(webFrame(page).locator('#about-text')).toBeVisible();
+    await expect(address(page)).toHaveValue(`http://${typed}`);
+  });
+
   test('a "mailto:" or "weixin://" link does nothing', async ({ page }) => {
     for (const id of ['#mail-link', '#weixin-link']) {
       await webFrame(page).locator(id).click();

@@ -1,0 +1,38 @@
+import { describe, expect, inject, it } from 'vitest';
+import { HttpError, HttpUtil } from './http_util';
+
+const server = inject('slowHttpUrl');
+
+// Lowered from the app's 30 seconds so that each case waits seconds; the server's gaps stay far
+// below it, whatever the load of the machine.
+const receiveTimeout = 2000;
+const heavy = 60_000;
+
+async function failure(request: Promise<unknown>): Promise<HttpError> {
+  try {
+    await request;
+  } catch (error) {
+    if (error instanceof HttpError) return error;
+    throw error;
+  }
+  throw new Error('the request succeeded');
+}
+
+describe('the receive limit in the browser is the longest silence, not the whole transfer', () => {
+  it('a download that keeps arriving for longer than the limit arrives whole', async () => {
+    const received: number[] = [];
+    const bytes = await HttpUtil.shared.download(`${server}/trickle?count=30&size=1000&gap=150`, (count) => received.push(count), { receiveTimeout });
+    expect(bytes.length).toBe(30_000);
+    expect(received.at(-1)).toBe(30_000);
+  }, heavy);
+
+  it.each([
+    ['falls silent part-way', 'GET', '/stall'],
+    ['never starts', 'GET', '/silent'],
+    ['never starts after the body went out', 'POST', '/silent'],
+  ])('an answer that %s fails as a receive time-out (%s)', async (_label, method, path) => {
+    const error = await failure(HttpUtil.shared.request({ method, url: `${server}${path}`, data: method === 'POST' ? 'body' : undefined, receiveTimeout }));
+    expect(error.kind).toBe('receiveTimeout');
+    expect(error.isTimeout).toBe(true);
+  }, heavy);
+});
