@@ -11,7 +11,7 @@ import 'swiper/css';
 import 'swiper/css/zoom';
 import { LoadingOverlay } from '../platform/loading_overlay';
 import { log } from '../platform/log';
-import { toNamed } from '../platform/navigation';
+import { hasRoute, toNamed } from '../platform/navigation';
 import { translate } from '../platform/translation';
 import { useRouteArgs } from '../platform/use_route_args';
 import { saveImage, takeAndPickPhoto } from '../utils/image_util';
@@ -37,7 +37,7 @@ function PageImage({ bytes, index }: { bytes: Uint8Array; index: number }) {
   );
 }
 
-interface ProcessImageArgs extends Record<string, unknown> {
+export interface ProcessImageArgs {
   imageList: Uint8Array[];
   value: number;
 }
@@ -73,9 +73,7 @@ export const ProcessImagePage = observer(function ProcessImagePage() {
     const index = model.currentPage - 1;
     const image = list[index];
     if (image === undefined) return;
-    // The route table imports this screen, so it is read only when needed.
-    const { routes } = await import('../routes');
-    if (!routes.some((route) => route.path === '/crop_image_page')) {
+    if (!hasRoute('/crop_image_page')) {
       LoadingOverlay.showToast(translate('该功能完善中，敬请期待'));
       return;
     }
