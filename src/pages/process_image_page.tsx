@@ -77,7 +77,7 @@ export const ProcessImagePage = observer(function ProcessImagePage() {
       LoadingOverlay.showToast(translate('该功能完善中，敬请期待'));
       return;
     }
-    const result = await toNamed<unknown>('/crop_image_page', { image });
+    const result = await toNamed('/crop_image_page', { image });
     if (result instanceof Uint8Array && result.length > 0) model.replaceShown(list, index, result);
   };
 
