@@ -4,6 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 const screenLayers = ['**/pages/**', '**/widgets/**', '**/canvas_edit/ui/**'];
+const routeTableMessage = 'Screens must not import the route table; ask navigation (hasRoute).';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'android/**'] },
@@ -32,6 +33,14 @@ export default tseslint.config(
     files: ['src/utils/**', 'src/canvas_edit/models/**', 'src/canvas_edit/core/**', 'src/canvas_edit/builders/**', 'src/canvas_edit/util/**'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: screenLayers, message: 'Logic layers must not import screens or widgets.' }] }],
+    },
+  },
+  {
+    // Screens ask navigation whether a route exists: the route table imports every screen.
+    files: ['src/pages/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/routes', '**/routes.ts'], message: routeTableMessage }] }],
+      'no-restricted-syntax': ['error', { selector: 'ImportExpression[source.value=/(^|\\/)routes(\\.ts)?$/]', message: routeTableMessage }],
     },
   },
 );

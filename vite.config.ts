@@ -23,7 +23,7 @@ export default defineConfig({
   // server on the same folder) drops it again under the running app. pdf.js ships ES modules and
   // is served as it is; OpenCV does not, so it is pre-bundled from the start.
   optimizeDeps: { exclude: ['pdfjs-dist'], include: ['@techstark/opencv-js'], rolldownOptions: { plugins: [withoutEmbeddedWasm] } },
-  build: { target: 'es2022', chunkSizeWarningLimit: 12000 },
+  build: { target: 'es2022' },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 });

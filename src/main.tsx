@@ -10,11 +10,10 @@ import './theme.css';
 import { MyApp } from './app';
 import { put } from './platform/registry';
 import { PreferenceStore } from './platform/preference_store';
-import { deviceLanguage, setLanguage, setTranslationTable } from './platform/translation';
+import { deviceLanguage, languageKey, setLanguage, setTranslationTable } from './platform/translation';
 import { PrintDeviceState } from './states/print_device_state';
 import { FileMgmtState } from './states/file_mgmt_state';
 import { TranslationState } from './states/translation_state';
-import { languageKey } from './pages/language_page';
 import { installSystemBackButton } from './platform/back_button';
 
 /** A phone app always starts on its first screen: a reload on a deeper route starts over at "/". */

@@ -1,34 +1,38 @@
 // The route table: "/" + the screen's file name. Each screen is registered here when it exists.
-import type { ComponentType } from 'react';
+// The main tabs are part of the first chunk; every other screen is loaded when first opened.
+import { eagerScreen, lazyScreen, type RouteScreen } from './platform/lazy_screen';
 import { MainPage } from './pages/main_page';
-import { LanguagePage } from './pages/language_page';
-import { DeviceConnectPage } from './pages/device_connect_page';
-import { DeviceMgmtPage } from './pages/device_mgmt_page';
-import { DeviceDetailPage } from './pages/device_detail_page';
-import { AboutPage } from './pages/about_page';
-import { WebPage } from './pages/web_page';
-import { PrintPreviewPage } from './pages/print_preview_page';
 import { PrintPage } from './pages/print_page';
-import { CropImagePage } from './pages/crop_image_page';
-import { DocumentPage } from './pages/document_page';
-import { ProcessImagePage } from './pages/process_image_page';
+import type { CropImageArgs } from './pages/crop_image_page';
+import type { ProcessImageArgs } from './pages/process_image_page';
+import type { PreviewArgs } from './pages/print_preview/preview_args';
+import type { WebPageArgs } from './pages/web_page_model';
 
 export interface AppRoute {
   path: string;
-  screen: ComponentType;
+  screen: RouteScreen;
 }
 
 export const routes: AppRoute[] = [
-  { path: '/', screen: MainPage },
-  { path: '/language_page', screen: LanguagePage },
-  { path: '/device_connect_page', screen: DeviceConnectPage },
-  { path: '/device_mgmt_page', screen: DeviceMgmtPage },
-  { path: '/device_detail_page', screen: DeviceDetailPage },
-  { path: '/about_page', screen: AboutPage },
-  { path: '/web_page', screen: WebPage },
-  { path: '/print_preview_page', screen: PrintPreviewPage },
-  { path: '/print_page', screen: PrintPage },
-  { path: '/crop_image_page', screen: CropImagePage },
-  { path: '/document_page', screen: DocumentPage },
-  { path: '/process_image_page', screen: ProcessImagePage },
+  { path: '/', screen: eagerScreen(MainPage) },
+  { path: '/language_page', screen: lazyScreen(() => import('./pages/language_page').then((page) => page.LanguagePage)) },
+  { path: '/device_connect_page', screen: lazyScreen(() => import('./pages/device_connect_page').then((page) => page.DeviceConnectPage)) },
+  { path: '/device_mgmt_page', screen: lazyScreen(() => import('./pages/device_mgmt_page').then((page) => page.DeviceMgmtPage)) },
+  { path: '/device_detail_page', screen: lazyScreen(() => import('./pages/device_detail_page').then((page) => page.DeviceDetailPage)) },
+  { path: '/about_page', screen: lazyScreen(() => import('./pages/about_page').then((page) => page.AboutPage)) },
+  { path: '/web_page', screen: lazyScreen(() => import('./pages/web_page').then((page) => page.WebPage)) },
+  { path: '/print_preview_page', screen: lazyScreen(() => import('./pages/print_preview_page').then((page) => page.PrintPreviewPage)) },
+  { path: '/print_page', screen: eagerScreen(PrintPage) },
+  { path: '/crop_image_page', screen: lazyScreen(() => import('./pages/crop_image_page').then((page) => page.CropImagePage)) },
+  { path: '/document_page', screen: lazyScreen(() => import('./pages/document_page').then((page) => page.DocumentPage)) },
+  { path: '/process_image_page', screen: lazyScreen(() => import('./pages/process_image_page').then((page) => page.ProcessImagePage)) },
 ];
+
+declare module './platform/navigation' {
+  interface RouteArgsByRoute {
+    '/print_preview_page': PreviewArgs;
+    '/web_page': WebPageArgs;
+    '/crop_image_page': CropImageArgs;
+    '/process_image_page': ProcessImageArgs;
+  }
+}

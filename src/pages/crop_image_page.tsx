@@ -8,7 +8,7 @@ import { useEffect, useRef, useState } from 'react';
 import { recognitionScripts, scriptForLanguage, scriptNames, type RecognitionScript } from '../beans/recognition_script';
 import { LoadingOverlay } from '../platform/loading_overlay';
 import { log } from '../platform/log';
-import { back, toNamed } from '../platform/navigation';
+import { back, hasRoute, toNamed } from '../platform/navigation';
 import { showBottomSheet } from '../platform/overlays';
 import { PreferenceStore } from '../platform/preference_store';
 import { deviceLanguage, translate } from '../platform/translation';
@@ -17,8 +17,7 @@ import { accentColor } from '../widgets/colors';
 import { CustomAppBar } from '../widgets/custom_app_bar';
 import './crop_image_page.css';
 
-interface CropArgs {
-  [key: string]: unknown;
+export interface CropImageArgs {
   image: Uint8Array;
   isOCR: boolean;
   isDismiss: boolean;
@@ -85,7 +84,7 @@ async function cutOut(cropper: Cropper, source: HTMLImageElement, png: boolean):
 }
 
 export const CropImagePage = observer(function CropImagePage() {
-  const args = useRouteArgs<CropArgs>();
+  const args = useRouteArgs<CropImageArgs>();
   const isOCR = args.isOCR === true;
   const isDismiss = args.isDismiss !== false;
   const image = args.image;
@@ -199,9 +198,7 @@ export const CropImagePage = observer(function CropImagePage() {
       back(bytes);
       return;
     }
-    // The route table imports this screen, so it is read only when needed.
-    const { routes } = await import('../routes');
-    if (!routes.some((item) => item.path === '/ocr_page')) {
+    if (!hasRoute('/ocr_page')) {
       LoadingOverlay.showToast(translate('该功能完善中，敬请期待'));
       return;
     }

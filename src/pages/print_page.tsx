@@ -21,7 +21,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { PrintFunctionItem } from '../beans/print_function_Item';
 import { LoadingOverlay } from '../platform/loading_overlay';
 import { log } from '../platform/log';
-import { toNamed, type RouteArgs } from '../platform/navigation';
+import { hasRoute, toNamed, type ArgsOf } from '../platform/navigation';
 import { find } from '../platform/registry';
 import { currentLanguage, translate } from '../platform/translation';
 import { DeviceMgmtState } from '../states/device_mgmt_state';
@@ -44,25 +44,21 @@ function isChineseUi(): boolean {
   return (replacedLanguageCodes[code] ?? code) === 'zh';
 }
 
-/**
- * Whether `route` has a screen in this build; otherwise the user is told that the function is
- * coming. The table is read when asked (it imports this screen itself).
- */
-async function routeExists(route: string): Promise<boolean> {
-  const { routes } = await import('../routes');
-  if (routes.some((item) => item.path === route)) return true;
+/** Whether `route` has a screen in this build; otherwise the user is told that the function is coming. */
+function routeExists(route: string): boolean {
+  if (hasRoute(route)) return true;
   LoadingOverlay.showToast(translate('该功能完善中，敬请期待'));
   return false;
 }
 
-function open(route: string, args?: RouteArgs): () => void {
+function open<R extends string>(route: R, args?: ArgsOf<R>): () => void {
   return run(async () => {
-    if (await routeExists(route)) void toNamed(route, args);
+    if (routeExists(route)) void toNamed(route, args);
   });
 }
 
-async function pickThenOpen(route: string, maxAssets: number, args: (images: Uint8Array[]) => RouteArgs): Promise<void> {
-  if (!(await routeExists(route))) return;
+async function pickThenOpen<R extends string>(route: R, maxAssets: number, args: (images: Uint8Array[]) => ArgsOf<R>): Promise<void> {
+  if (!routeExists(route)) return;
   const images = await takeAndPickPhoto({ maxAssets });
   if (images.length === 0) return;
   void toNamed(route, args(images));
@@ -87,7 +83,7 @@ const jumpLargeImageCrop = run(() => pickThenOpen('/resize_image_page', 1, (imag
 const printTemplate = open('/template_page');
 const printWebpage = open('/web_page');
 const puzzlePhoto = run(async () => {
-  if (!(await routeExists('/stitch_image_page'))) return;
+  if (!routeExists('/stitch_image_page')) return;
   const paths = await takeAndPickPhoto2(9);
   if (paths.length === 0) return;
   void toNamed('/stitch_image_page', { pathList: paths });

@@ -11,7 +11,7 @@ import 'swiper/css';
 import 'swiper/css/zoom';
 import { LoadingOverlay } from '../platform/loading_overlay';
 import { log } from '../platform/log';
-import { toNamed } from '../platform/navigation';
+import { hasRoute, toNamed } from '../platform/navigation';
 import { translate } from '../platform/translation';
 import { useRouteArgs } from '../platform/use_route_args';
 import { saveImage, takeAndPickPhoto } from '../utils/image_util';
@@ -37,7 +37,7 @@ function PageImage({ bytes, index }: { bytes: Uint8Array; index: number }) {
   );
 }
 
-interface ProcessImageArgs extends Record<string, unknown> {
+export interface ProcessImageArgs {
   imageList: Uint8Array[];
   value: number;
 }
@@ -73,13 +73,11 @@ export const ProcessImagePage = observer(function ProcessImagePage() {
     const index = model.currentPage - 1;
     const image = list[index];
     if (image === undefined) return;
-    // The route table imports this screen, so it is read only when needed.
-    const { routes } = await import('../routes');
-    if (!routes.some((route) => route.path === '/crop_image_page')) {
+    if (!hasRoute('/crop_image_page')) {
       LoadingOverlay.showToast(translate('该功能完善中，敬请期待'));
       return;
     }
-    const result = await toNamed<unknown>('/crop_image_page', { image });
+    const result = await toNamed('/crop_image_page', { image });
     if (result instanceof Uint8Array && result.length > 0) model.replaceShown(list, index, result);
   };
 

@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { argsOf, back, bindRouter, offAllNamed, stackRoutes, syncWithLocation, toNamed } from './navigation';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { lazyScreen } from './lazy_screen';
+import { argsOf, back, bindRouter, hasRoute, offAllNamed, registerRoutes, stackRoutes, syncWithLocation, toNamed } from './navigation';
 
 const moves: string[] = [];
 bindRouter({
@@ -42,9 +43,9 @@ describe('navigation', () => {
   });
 
   it('reads the arguments of the newest entry of a route', () => {
-    void toNamed('/print_preview_page', { n: 1 });
-    void toNamed('/print_preview_page', { n: 2 });
-    expect(argsOf('/print_preview_page')).toEqual({ n: 2 });
+    void toNamed('/print_preview_page', { printMode: 1 });
+    void toNamed('/print_preview_page', { printMode: 2 });
+    expect(argsOf('/print_preview_page')).toEqual({ printMode: 2 });
   });
 
   it('replaces the whole stack and settles every open screen', async () => {
@@ -58,5 +59,74 @@ describe('navigation', () => {
   it('ignores back on the root screen', () => {
     back();
     expect(moves).toEqual([]);
+  });
+});
+
+/** A screen whose code arrives when the test says so, as a chunk fetched over a slow network. */
+function slowScreen() {
+  const fetches: { arrive: () => void; fail: () => void }[] = [];
+  const screen = lazyScreen(
+    () =>
+      new Promise((resolve, reject) => {
+        fetches.push({ arrive: () => resolve(() => null), fail: () => reject(new Error('chunk fetch failed')) });
+      }),
+  );
+  return { screen, fetches };
+}
+
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('screens loaded when first opened', () => {
+  afterEach(() => registerRoutes([]));
+
+  it('answers which routes the table holds', () => {
+    registerRoutes([{ path: '/about_page', screen: slowScreen().screen }]);
+    expect([hasRoute('/about_page'), hasRoute('/ocr_page')]).toEqual([true, false]);
+  });
+
+  it('pushes a screen once its code is in, and at once on every later open', async () => {
+    const { screen, fetches } = slowScreen();
+    registerRoutes([{ path: '/about_page', screen }]);
+    const first = toNamed('/about_page');
+    await settled();
+    expect([stackRoutes(), moves]).toEqual([['/'], []]);
+
+    fetches[0].arrive();
+    await settled();
+    expect([stackRoutes(), moves]).toEqual([['/', '/about_page'], ['push /about_page']]);
+    back('seen');
+    expect(await first).toBe('seen');
+
+    void toNamed('/about_page');
+    expect(stackRoutes()).toEqual(['/', '/about_page']);
+    expect(fetches).toHaveLength(1);
+  });
+
+  it.each([
+    ['the user went back', () => back()],
+    ['the stack was replaced', () => offAllNamed('/')],
+  ])('does not open a screen whose code came in after %s', async (_name, moveOn) => {
+    const { screen, fetches } = slowScreen();
+    registerRoutes([{ path: '/about_page', screen }]);
+    void toNamed('/language_page');
+    const opened = toNamed('/about_page');
+    moveOn();
+    fetches[0].arrive();
+    expect(await opened).toBeUndefined();
+    expect(stackRoutes()).toEqual(['/']);
+  });
+
+  it('opens nothing when the code cannot be fetched, and fetches it again on the next open', async () => {
+    const { screen, fetches } = slowScreen();
+    registerRoutes([{ path: '/about_page', screen }]);
+    const opened = toNamed('/about_page');
+    fetches[0].fail();
+    expect(await opened).toBeUndefined();
+    expect(stackRoutes()).toEqual(['/']);
+
+    void toNamed('/about_page');
+    fetches[1].arrive();
+    await settled();
+    expect(stackRoutes()).toEqual(['/', '/about_page']);
   });
 });

@@ -4,6 +4,26 @@ import { log } from './log';
 
 export type RouteArgs = Record<string, unknown>;
 
+/**
+ * The arguments each route takes, declared beside the route table, so that a caller's key or value
+ * slip fails the type check. Every key may be left out: screens read their arguments tolerantly.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in beside the route table
+export interface RouteArgsByRoute {}
+
+export type ArgsOf<R extends string> = R extends keyof RouteArgsByRoute ? Partial<RouteArgsByRoute[R]> : RouteArgs;
+
+/** A screen whose code may still have to be loaded before it can be shown. */
+export interface ScreenCode {
+  readonly loaded: boolean;
+  load(): Promise<unknown>;
+}
+
+export interface NamedRoute {
+  path: string;
+  screen: ScreenCode;
+}
+
 interface NavEntry {
   id: number;
   route: string;
@@ -19,12 +39,23 @@ export interface RouterDriver {
 }
 
 let driver: RouterDriver | null = null;
+let registered = new Map<string, NamedRoute>();
 let nextId = 1;
 let stack: NavEntry[] = [{ id: 0, route: '/', args: {}, resolve: () => undefined }];
 const changeListeners = new Set<() => void>();
 
 export function bindRouter(router: RouterDriver): void {
   driver = router;
+}
+
+/** Registers the app's route table; called once at start-up. */
+export function registerRoutes(table: readonly NamedRoute[]): void {
+  registered = new Map(table.map((route) => [route.path, route]));
+}
+
+/** Whether `route` has a screen in this build. */
+export function hasRoute(route: string): boolean {
+  return registered.has(route);
 }
 
 function requireDriver(): RouterDriver {
@@ -36,13 +67,38 @@ function notify(): void {
   for (const listener of changeListeners) listener();
 }
 
-/** Opens `route` with `args`; resolves with the screen's result when it closes (undefined without one). */
-export function toNamed<T = unknown>(route: string, args: RouteArgs = {}): Promise<T | undefined> {
+function open(entry: NavEntry): void {
+  stack.push(entry);
+  requireDriver().push(entry.route);
+  notify();
+}
+
+/**
+ * Opens `route` with `args`; resolves with the screen's result when it closes (undefined without one).
+ * A screen opened for the first time is pushed once its code is in, so the page transition slides in
+ * a drawn page; it opens only over the screen that asked for it, since by then the user may have
+ * gone back or the stack may have been replaced.
+ */
+export function toNamed<T = unknown, R extends string = string>(route: R, args?: ArgsOf<R>): Promise<T | undefined> {
   log(`[navigation] == toNamed ===> ${route}`);
   return new Promise<T | undefined>((resolve) => {
-    stack.push({ id: nextId++, route, args, resolve: resolve as (result: unknown) => void });
-    requireDriver().push(route);
-    notify();
+    const entry: NavEntry = { id: nextId++, route, args: args ?? {}, resolve: resolve as (result: unknown) => void };
+    const screen = registered.get(route)?.screen;
+    if (screen === undefined || screen.loaded) {
+      open(entry);
+      return;
+    }
+    const opener = stack[stack.length - 1];
+    screen.load().then(
+      () => {
+        if (stack[stack.length - 1] === opener) open(entry);
+        else entry.resolve(undefined);
+      },
+      (error: unknown) => {
+        log(`[navigation] == screen failed to load ===> ${route} ${String(error)}`);
+        entry.resolve(undefined);
+      },
+    );
   });
 }
 

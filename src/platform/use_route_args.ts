@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { argsOf, type RouteArgs } from './navigation';
 
-export function useRouteArgs<T extends RouteArgs = RouteArgs>(): Partial<T> {
+export function useRouteArgs<T extends object = RouteArgs>(): Partial<T> {
   const { pathname } = useLocation();
   const [args] = useState(() => argsOf(pathname) as Partial<T>);
   return args;

@@ -143,3 +143,44 @@ test('a reload on a deeper screen starts again on the main tabs', async ({ page 
   await expect(tab(page, '首页')).toBeVisible();
   expect(new URL(page.url()).pathname).toBe('/');
 });
+
+test.describe('screens loaded when first opened', () => {
+  test('the first chunk holds the main tabs only: a screen arriving late keeps the calling screen in view, then slides in', async ({ page }) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/about_page-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await seed(page, { isAgree: 'true' });
+    await page.goto('/');
+    await tab(page, '我的').click();
+    // Every frame from the tap on counts whether the router shows any page at all.
+    await page.evaluate(() => {
+      const frames = window as { emptyFrames?: number };
+      frames.emptyFrames = 0;
+      const count = () => {
+        if (document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden)') === null) frames.emptyFrames = (frames.emptyFrames ?? 0) + 1;
+        requestAnimationFrame(count);
+      };
+      requestAnimationFrame(count);
+    });
+    const fetched = page.waitForRequest(/\/about_page-[\w-]+\.js$/);
+    await page.getByTestId('menu-关于我们').click();
+    await fetched;
+    // Longer than the router waits for a page before it hides the one in view.
+    await page.evaluate(() => new Promise<void>((resolve) => {
+      let frames = 0;
+      const next = () => (++frames >= 40 ? resolve() : requestAnimationFrame(next));
+      requestAnimationFrame(next);
+    }));
+    await expect(page.locator('.main-page')).toBeVisible();
+    expect(await page.evaluate(() => window.kesuTest?.stackRoutes())).toEqual(['/']);
+
+    release();
+    await expect(page.getByTestId('version-name')).toBeVisible();
+    await expect(page.locator('.main-page')).toBeHidden();
+    expect(await page.evaluate(() => window.kesuTest?.stackRoutes())).toEqual(['/', '/about_page']);
+    expect(await page.evaluate(() => (window as { emptyFrames?: number }).emptyFrames)).toBe(0);
+  });
+});
