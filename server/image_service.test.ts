@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { request as httpRequest } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo, type Socket } from 'node:net';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COUNT_PATH, COUNT_TAG_HEADER, CROP_PATH, ERASE_PATH, createImageService } from './image_service';
@@ -43,6 +43,42 @@ function call(path: string, method: string, headers: Record<string, string>, bod
     req.on('error', reject);
     req.end(body);
   });
+}
+
+/**
+ * Sends a request for a body of `size` bytes and then the bytes, as fast as the server takes them,
+ * until all are sent or the server closes the connection; answers the reply and how many bytes the
+ * server read from the connection.
+ */
+async function sendWithoutWaiting(headers: Record<string, string>, size: number): Promise<Reply & { serverRead: number }> {
+  const accepted = new Promise<Socket>((resolve) => server.once('connection', resolve));
+  const client = connect(Number(new URL(base).port), '127.0.0.1');
+  const closed = new Promise<void>((resolve) => client.on('close', () => resolve()));
+  client.on('error', () => undefined);
+  const received: Buffer[] = [];
+  client.on('data', (chunk: Buffer) => received.push(chunk));
+  const head = Object.entries({ ...headers, 'content-type': 'application/octet-stream', 'content-length': String(size) }).map(([name, value]) => `${name}: ${value}\r\n`);
+  client.write(`POST ${CROP_PATH}?enhance_mode=2 HTTP/1.1\r\nhost: 127.0.0.1\r\n${head.join('')}\r\n`);
+  const chunk = Buffer.alloc(256 * 1024, 0xff);
+  for (let sent = 0; sent < size && !client.destroyed; sent += chunk.length) {
+    if (!client.write(chunk)) await Promise.race([new Promise((resolve) => client.once('drain', resolve)), closed]);
+  }
+  const text = () => Buffer.concat(received).toString('utf8');
+  const complete = () => {
+    const [top, body = ''] = text().split('\r\n\r\n');
+    const length = /content-length: (\d+)/i.exec(top)?.[1];
+    return length !== undefined && Buffer.byteLength(body) >= Number(length);
+  };
+  await new Promise<void>((resolve) => {
+    const check = () => (complete() ? resolve() : undefined);
+    client.on('data', check);
+    void closed.then(resolve);
+    check();
+  });
+  client.destroy();
+  await closed;
+  const [top, body] = text().split('\r\n\r\n');
+  return { status: Number(top.split(' ')[1]), body: JSON.parse(body), serverRead: (await accepted).bytesRead };
 }
 
 interface Pixels {
@@ -147,7 +183,8 @@ describe('crop_enhance_image', () => {
     expectUprightPage(await pixels((body.result as { image_list: Array<{ image: string }> }).image_list[0].image));
   });
 
-  it('answers every one of twelve photos sent at once (they wait for a worker in turn)', async () => {
+  // Twelve pages through two workers: far longer than a single call on a busy machine.
+  it('answers every one of twelve photos sent at once (they wait for a worker in turn)', { timeout: 180_000 }, async () => {
     const replies = await Promise.all(Array.from({ length: 12 }, () => call(`${CROP_PATH}${query}`, 'GET', good, fixture('page_sideways.jpg'))));
     expect(replies.map((reply) => reply.body.code)).toEqual(Array(12).fill(200));
   });
@@ -215,6 +252,18 @@ describe('refusals', () => {
     expect(reply.body.code).toBe(code);
     expect(reply.body.message).not.toBe('');
     expect(reply.body.result).toBeUndefined();
+    const after = await call(`${CROP_PATH}?enhance_mode=2`, 'POST', good, fixture('page_angled.jpg'));
+    expect(after.body.code).toBe(200);
+  });
+
+  it.each([
+    ['no credentials', {}, 40101],
+    ['a wrong secret code', { 'x-ti-app-id': appId, 'x-ti-secret-code': secretCode.replace('f', '0') }, 40102],
+  ])('%s: answered from the headers, and the photo is not read', async (_, headers, code) => {
+    const { status, body, serverRead } = await sendWithoutWaiting(headers, 20 * 1024 * 1024);
+    expect(status).toBe(200);
+    expect(body.code).toBe(code);
+    expect(serverRead).toBeLessThan(4 * 1024 * 1024);
     const after = await call(`${CROP_PATH}?enhance_mode=2`, 'POST', good, fixture('page_angled.jpg'));
     expect(after.body.code).toBe(200);
   });
