@@ -6,9 +6,11 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COUNT_PATH, COUNT_TAG_HEADER, CROP_PATH, ERASE_PATH, createImageService } from './image_service';
 import { createServiceServer } from './router';
+import { TEST_TOKEN_HEADER } from './caller_checks';
 
 const appId = '0123456789abcdef0123456789abcdef';
 const secretCode = 'fedcba9876543210fedcba9876543210';
+const testToken = 'a11a11a11a11a11a11a11a11a11a11a1';
 const good = { 'x-ti-app-id': appId, 'x-ti-secret-code': secretCode, 'content-type': 'application/octet-stream' };
 const fixture = (name: string) => readFileSync(new URL(`../tests/fixtures/${name}`, import.meta.url));
 
@@ -22,6 +24,7 @@ let base = '';
 const service = createImageService({ credentials: () => ({ appId, secretCode }) });
 
 beforeAll(async () => {
+  process.env.STANDIN_TEST_TOKEN = testToken;
   server = createServiceServer([service]);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -30,6 +33,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await new Promise<void>((resolve) => server.close(() => resolve()));
   await service.close();
+  delete process.env.STANDIN_TEST_TOKEN;
 });
 
 /** Node's client, because fetch refuses a GET with a body (the phone's way of calling). */
@@ -309,12 +313,12 @@ describe('refusals', () => {
     await slow.close();
   });
 
-  it('counts the requests of each tag, for loopback callers', async () => {
+  it('counts the requests of each tag, for test callers', async () => {
     const tag = `count-${Date.now()}`;
     await call(`${CROP_PATH}?enhance_mode=2`, 'POST', { ...good, [COUNT_TAG_HEADER]: tag }, fixture('page_angled.jpg'));
     await call(ERASE_PATH, 'POST', { ...good, [COUNT_TAG_HEADER]: tag }, Buffer.alloc(0));
     await call(ERASE_PATH, 'GET', { ...good, [COUNT_TAG_HEADER]: tag }, Buffer.alloc(0));
-    const counted = await fetch(`${base}${COUNT_PATH}?tag=${tag}`).then((res) => res.json());
+    const counted = await fetch(`${base}${COUNT_PATH}?tag=${tag}`, { headers: { [TEST_TOKEN_HEADER]: testToken } }).then((res) => res.json());
     expect(counted).toEqual({ crop_enhance_image: 1, handwritten_erase: 2 });
   });
 });

@@ -3,15 +3,15 @@
 // body of a GET (phones) or POST (browsers, which cannot send a GET body). Like the real service
 // it answers HTTP 200 with its own "code": 200 for success, an error code with a message otherwise.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createHash, timingSafeEqual } from 'node:crypto';
 import sharp, { type Metadata } from 'sharp';
 import { type Service, type ServiceRequest, sendJson } from './router';
+import { header, mayUseTestRoute, sameSecret } from './caller_checks';
 import { ENHANCE_MODES, type RgbImage } from './image_pipeline';
 import { ImageWorkerPool, PageTimeoutError, type PageJob, type PageResult } from './image_worker_pool';
 
 export const CROP_PATH = '/ai/service/v1/crop_enhance_image';
 export const ERASE_PATH = '/ai/service/v1/handwritten_erase';
-/** Loopback only: how many requests each endpoint received, per test tag. */
+/** A test route: how many requests each endpoint received, per test tag. */
 export const COUNT_PATH = '/ai/service/v1/request_count';
 /** Requests carrying this header are counted under its value. */
 export const COUNT_TAG_HEADER = 'x-kesu-count-tag';
@@ -94,23 +94,6 @@ class Refusal extends Error {
 
 function envCredentials() {
   return { appId: process.env.KESU_IMAGE_APP_ID ?? '', secretCode: process.env.KESU_IMAGE_SECRET_CODE ?? '' };
-}
-
-/** Compares in constant time (over digests, so that the lengths do not show either). */
-function sameSecret(given: string, expected: string): boolean {
-  const a = createHash('sha256').update(given).digest();
-  const b = createHash('sha256').update(expected).digest();
-  return timingSafeEqual(a, b) && expected !== '';
-}
-
-function header(req: IncomingMessage, name: string): string {
-  const value = req.headers[name];
-  return Array.isArray(value) ? (value[0] ?? '') : (value ?? '');
-}
-
-function isLoopback(req: IncomingMessage): boolean {
-  const address = req.socket.remoteAddress ?? '';
-  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 }
 
 /**
@@ -295,7 +278,7 @@ export function createImageService(options: ImageServiceOptions = {}): Service &
 
   const service = async ({ req, res, url }: ServiceRequest): Promise<boolean> => {
     if (url.pathname === COUNT_PATH) {
-      if (!isLoopback(req)) sendJson(res, 403, { message: 'loopback only' });
+      if (!mayUseTestRoute(req)) sendJson(res, 403, { message: 'test callers on this machine only' });
       else sendJson(res, 200, counts.get(url.searchParams.get('tag') ?? '') ?? { crop_enhance_image: 0, handwritten_erase: 0 });
       return true;
     }
