@@ -155,7 +155,10 @@ function expectUprightPage(page: Pixels) {
   }
 }
 
-describe('crop_enhance_image', () => {
+/** Every test here decodes and processes whole photos in worker threads: slow on a busy machine. */
+const photoWork = { timeout: 60_000 };
+
+describe('crop_enhance_image', photoWork, () => {
   const query = '?enhance_mode=2&correct_direction=1';
 
   it.each([
@@ -187,7 +190,7 @@ describe('crop_enhance_image', () => {
     expectUprightPage(await pixels((body.result as { image_list: Array<{ image: string }> }).image_list[0].image));
   });
 
-  // Twelve pages through two workers: far longer than a single call on a busy machine.
+  // Twelve pages through two workers: far longer than a single photo.
   it('answers every one of twelve photos sent at once (they wait for a worker in turn)', { timeout: 180_000 }, async () => {
     const replies = await Promise.all(Array.from({ length: 12 }, () => call(`${CROP_PATH}${query}`, 'GET', good, fixture('page_sideways.jpg'))));
     expect(replies.map((reply) => reply.body.code)).toEqual(Array(12).fill(200));
@@ -202,7 +205,7 @@ describe('crop_enhance_image', () => {
   });
 });
 
-describe('handwritten_erase', () => {
+describe('handwritten_erase', photoWork, () => {
   it('takes the blue handwriting off and keeps the print', async () => {
     const { body } = await call(`${ERASE_PATH}?doc_direction=4`, 'GET', good, fixture('page_handwritten.jpg'));
     expect(body.code).toBe(200);
@@ -238,7 +241,7 @@ describe('handwritten_erase', () => {
   });
 });
 
-describe('refusals', () => {
+describe('refusals', photoWork, () => {
   const big = async (width: number, height: number) =>
     sharp({ create: { width, height, channels: 3, background: '#fff' } }).png({ compressionLevel: 9 }).toBuffer();
 
