@@ -13,23 +13,32 @@ export function parseEnvFile(path: string): Record<string, string> {
   return values;
 }
 
+/**
+ * The demo credentials and the stand-ins' test token, made once and kept in .kesu/demo.env; a
+ * value missing from the file is added, the others stay.
+ */
 function demoCredentials(): Record<string, string> {
   const path = '.kesu/demo.env';
   const stored = parseEnvFile(path);
-  const wanted = ['KESU_CONVERT_SECRET_ID', 'KESU_CONVERT_SECRET_KEY', 'KESU_IMAGE_APP_ID', 'KESU_IMAGE_SECRET_CODE'];
+  const wanted = ['KESU_CONVERT_SECRET_ID', 'KESU_CONVERT_SECRET_KEY', 'KESU_IMAGE_APP_ID', 'KESU_IMAGE_SECRET_CODE', 'STANDIN_TEST_TOKEN'];
   if (wanted.every((name) => stored[name])) return stored;
-  const generated = Object.fromEntries(wanted.map((name) => [name, randomBytes(16).toString('hex')]));
+  const values = Object.fromEntries(wanted.map((name) => [name, stored[name] || randomBytes(16).toString('hex')]));
   mkdirSync('.kesu', { recursive: true });
-  writeFileSync(path, Object.entries(generated).map(([name, value]) => `${name}=${value}\n`).join(''), { mode: 0o600 });
-  return generated;
+  writeFileSync(path, Object.entries(values).map(([name, value]) => `${name}=${value}\n`).join(''), { mode: 0o600 });
+  return values;
 }
 
 export interface StandInPorts {
   services: number;
   sntp: number;
+  /** The ports the app is served on: the stand-ins answer pages of these origins only. */
+  app: readonly number[];
 }
 
-/** Every KESU_* setting for a run against the stand-ins on `ports`. */
+/**
+ * Every KESU_* setting for a run against the stand-ins on `ports`, and the stand-ins' own
+ * STANDIN_APP_ORIGIN and STANDIN_TEST_TOKEN (these two never reach the app's build).
+ */
 export function standInSettings(ports: StandInPorts): Record<string, string> {
   const services = `http://127.0.0.1:${ports.services}`;
   const defaults: Record<string, string> = {
@@ -46,12 +55,13 @@ export function standInSettings(ports: StandInPorts): Record<string, string> {
     KESU_WEB_START_PAGE_ZH: `${services}/start_page`,
     KESU_WEB_START_PAGE_EN: `${services}/start_page`,
     KESU_FILING_NUMBER: '演示备案号 0000-0000',
+    STANDIN_APP_ORIGIN: ports.app.flatMap((port) => [`http://127.0.0.1:${port}`, `http://localhost:${port}`]).join(','),
     ...demoCredentials(),
   };
-  const user = { ...parseEnvFile('.env.local'), ...pickKesu(process.env) };
+  const user = { ...parseEnvFile('.env.local'), ...pickGiven(process.env) };
   return { ...defaults, ...user };
 }
 
-function pickKesu(env: NodeJS.ProcessEnv): Record<string, string> {
-  return Object.fromEntries(Object.entries(env).filter((entry): entry is [string, string] => entry[0].startsWith('KESU_') && entry[1] !== undefined && entry[1] !== ''));
+function pickGiven(env: NodeJS.ProcessEnv): Record<string, string> {
+  return Object.fromEntries(Object.entries(env).filter((entry): entry is [string, string] => /^(KESU|STANDIN)_/.test(entry[0]) && entry[1] !== undefined && entry[1] !== ''));
 }

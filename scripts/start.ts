@@ -7,7 +7,7 @@ const appPort = Number(process.env.PORT ?? 8080);
 const servicesPort = Number(process.env.SERVICES_PORT ?? 8790);
 const sntpPort = Number(process.env.SNTP_PORT ?? servicesPort + 1);
 
-Object.assign(process.env, standInSettings({ services: servicesPort, sntp: sntpPort }));
+Object.assign(process.env, standInSettings({ services: servicesPort, sntp: sntpPort, app: [appPort] }));
 const services = await startServices(servicesPort, '127.0.0.1', sntpPort);
 // The pre-bundled packages go to a folder of this server's own: any other Vite server of this tree
 // (a benchmark, `vite`, a second `npm start`) re-bundles into the shared folder and deletes files

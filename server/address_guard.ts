@@ -27,7 +27,6 @@ for (const [network, prefix] of [
 for (const [network, prefix] of [
   ['::', 128],
   ['::1', 128],
-  ['64:ff9b::', 96],
   ['100::', 64],
   ['2001:db8::', 32],
   ['fc00::', 7],
@@ -55,10 +54,41 @@ function unmapped(address: string): { address: string; family: 'ipv4' | 'ipv6' }
   return { address, family: isIP(address) === 4 ? 'ipv4' : 'ipv6' };
 }
 
+/** The eight 16-bit groups of a valid IPv6 address (a dotted IPv4 tail counts as the last two). */
+function ipv6Groups(address: string): number[] {
+  const text = address
+    .replace(/%.*$/, '')
+    .replace(/(\d+)\.(\d+)\.(\d+)\.(\d+)$/, (_, a, b, c, d) => `${((Number(a) << 8) | Number(b)).toString(16)}:${((Number(c) << 8) | Number(d)).toString(16)}`);
+  const groups = (part: string) => (part === '' ? [] : part.split(':').map((group) => parseInt(group, 16)));
+  const [head, tail] = text.split('::');
+  if (tail === undefined) return groups(head);
+  const front = groups(head);
+  const back = groups(tail);
+  return [...front, ...new Array<number>(8 - front.length - back.length).fill(0), ...back];
+}
+
+const ipv4Of = (high: number, low: number) => `${high >> 8}.${high & 0xff}.${low >> 8}.${low & 0xff}`;
+
+/**
+ * The IPv4 addresses that traffic to a tunnelling or translating IPv6 address reaches: an
+ * IPv4-compatible address (::/96) and NAT64 (64:ff9b::/96) end in it, 6to4 (2002::/16) carries it
+ * after the prefix, and Teredo (2001::/32) carries its server and, bits flipped, its client.
+ */
+function embeddedIpv4(address: string): string[] {
+  const groups = ipv6Groups(address);
+  const zeros = (from: number, to: number) => groups.slice(from, to).every((group) => group === 0);
+  if (zeros(0, 6)) return [ipv4Of(groups[6], groups[7])];
+  if (groups[0] === 0x64 && groups[1] === 0xff9b && zeros(2, 6)) return [ipv4Of(groups[6], groups[7])];
+  if (groups[0] === 0x2002) return [ipv4Of(groups[1], groups[2])];
+  if (groups[0] === 0x2001 && groups[1] === 0) return [ipv4Of(groups[2], groups[3]), ipv4Of(groups[6] ^ 0xffff, groups[7] ^ 0xffff)];
+  return [];
+}
+
 export function isInternalAddress(address: string): boolean {
   const plain = unmapped(address);
-  if (plain.family === 'ipv6' && /^::ffff:/i.test(plain.address)) return true;
-  return internal.check(plain.address, plain.family);
+  if (plain.family === 'ipv4') return internal.check(plain.address, 'ipv4');
+  if (/^::ffff:/i.test(plain.address)) return true;
+  return internal.check(plain.address, 'ipv6') || embeddedIpv4(plain.address).some((ipv4) => internal.check(ipv4, 'ipv4'));
 }
 
 function isLoopback(address: string): boolean {

@@ -1,14 +1,16 @@
 import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { request as httpRequest } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo, type Socket } from 'node:net';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COUNT_PATH, COUNT_TAG_HEADER, CROP_PATH, ERASE_PATH, createImageService } from './image_service';
 import { createServiceServer } from './router';
+import { TEST_TOKEN_HEADER } from './caller_checks';
 
 const appId = '0123456789abcdef0123456789abcdef';
 const secretCode = 'fedcba9876543210fedcba9876543210';
+const testToken = 'a11a11a11a11a11a11a11a11a11a11a1';
 const good = { 'x-ti-app-id': appId, 'x-ti-secret-code': secretCode, 'content-type': 'application/octet-stream' };
 const fixture = (name: string) => readFileSync(new URL(`../tests/fixtures/${name}`, import.meta.url));
 
@@ -22,6 +24,7 @@ let base = '';
 const service = createImageService({ credentials: () => ({ appId, secretCode }) });
 
 beforeAll(async () => {
+  process.env.STANDIN_TEST_TOKEN = testToken;
   server = createServiceServer([service]);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -30,6 +33,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await new Promise<void>((resolve) => server.close(() => resolve()));
   await service.close();
+  delete process.env.STANDIN_TEST_TOKEN;
 });
 
 /** Node's client, because fetch refuses a GET with a body (the phone's way of calling). */
@@ -43,6 +47,42 @@ function call(path: string, method: string, headers: Record<string, string>, bod
     req.on('error', reject);
     req.end(body);
   });
+}
+
+/**
+ * Sends a request for a body of `size` bytes and then the bytes, as fast as the server takes them,
+ * until all are sent or the server closes the connection; answers the reply and how many bytes the
+ * server read from the connection.
+ */
+async function sendWithoutWaiting(headers: Record<string, string>, size: number): Promise<Reply & { serverRead: number }> {
+  const accepted = new Promise<Socket>((resolve) => server.once('connection', resolve));
+  const client = connect(Number(new URL(base).port), '127.0.0.1');
+  const closed = new Promise<void>((resolve) => client.on('close', () => resolve()));
+  client.on('error', () => undefined);
+  const received: Buffer[] = [];
+  client.on('data', (chunk: Buffer) => received.push(chunk));
+  const head = Object.entries({ ...headers, 'content-type': 'application/octet-stream', 'content-length': String(size) }).map(([name, value]) => `${name}: ${value}\r\n`);
+  client.write(`POST ${CROP_PATH}?enhance_mode=2 HTTP/1.1\r\nhost: 127.0.0.1\r\n${head.join('')}\r\n`);
+  const chunk = Buffer.alloc(256 * 1024, 0xff);
+  for (let sent = 0; sent < size && !client.destroyed; sent += chunk.length) {
+    if (!client.write(chunk)) await Promise.race([new Promise((resolve) => client.once('drain', resolve)), closed]);
+  }
+  const text = () => Buffer.concat(received).toString('utf8');
+  const complete = () => {
+    const [top, body = ''] = text().split('\r\n\r\n');
+    const length = /content-length: (\d+)/i.exec(top)?.[1];
+    return length !== undefined && Buffer.byteLength(body) >= Number(length);
+  };
+  await new Promise<void>((resolve) => {
+    const check = () => (complete() ? resolve() : undefined);
+    client.on('data', check);
+    void closed.then(resolve);
+    check();
+  });
+  client.destroy();
+  await closed;
+  const [top, body] = text().split('\r\n\r\n');
+  return { status: Number(top.split(' ')[1]), body: JSON.parse(body), serverRead: (await accepted).bytesRead };
 }
 
 interface Pixels {
@@ -115,7 +155,10 @@ function expectUprightPage(page: Pixels) {
   }
 }
 
-describe('crop_enhance_image', () => {
+/** Every test here decodes and processes whole photos in worker threads: slow on a busy machine. */
+const photoWork = { timeout: 60_000 };
+
+describe('crop_enhance_image', photoWork, () => {
   const query = '?enhance_mode=2&correct_direction=1';
 
   it.each([
@@ -147,7 +190,8 @@ describe('crop_enhance_image', () => {
     expectUprightPage(await pixels((body.result as { image_list: Array<{ image: string }> }).image_list[0].image));
   });
 
-  it('answers every one of twelve photos sent at once (they wait for a worker in turn)', async () => {
+  // Twelve pages through two workers: far longer than a single photo.
+  it('answers every one of twelve photos sent at once (they wait for a worker in turn)', { timeout: 180_000 }, async () => {
     const replies = await Promise.all(Array.from({ length: 12 }, () => call(`${CROP_PATH}${query}`, 'GET', good, fixture('page_sideways.jpg'))));
     expect(replies.map((reply) => reply.body.code)).toEqual(Array(12).fill(200));
   });
@@ -161,7 +205,7 @@ describe('crop_enhance_image', () => {
   });
 });
 
-describe('handwritten_erase', () => {
+describe('handwritten_erase', photoWork, () => {
   it('takes the blue handwriting off and keeps the print', async () => {
     const { body } = await call(`${ERASE_PATH}?doc_direction=4`, 'GET', good, fixture('page_handwritten.jpg'));
     expect(body.code).toBe(200);
@@ -197,7 +241,7 @@ describe('handwritten_erase', () => {
   });
 });
 
-describe('refusals', () => {
+describe('refusals', photoWork, () => {
   const big = async (width: number, height: number) =>
     sharp({ create: { width, height, channels: 3, background: '#fff' } }).png({ compressionLevel: 9 }).toBuffer();
 
@@ -215,6 +259,18 @@ describe('refusals', () => {
     expect(reply.body.code).toBe(code);
     expect(reply.body.message).not.toBe('');
     expect(reply.body.result).toBeUndefined();
+    const after = await call(`${CROP_PATH}?enhance_mode=2`, 'POST', good, fixture('page_angled.jpg'));
+    expect(after.body.code).toBe(200);
+  });
+
+  it.each([
+    ['no credentials', {}, 40101],
+    ['a wrong secret code', { 'x-ti-app-id': appId, 'x-ti-secret-code': secretCode.replace('f', '0') }, 40102],
+  ])('%s: answered from the headers, and the photo is not read', async (_, headers, code) => {
+    const { status, body, serverRead } = await sendWithoutWaiting(headers, 20 * 1024 * 1024);
+    expect(status).toBe(200);
+    expect(body.code).toBe(code);
+    expect(serverRead).toBeLessThan(4 * 1024 * 1024);
     const after = await call(`${CROP_PATH}?enhance_mode=2`, 'POST', good, fixture('page_angled.jpg'));
     expect(after.body.code).toBe(200);
   });
@@ -260,12 +316,12 @@ describe('refusals', () => {
     await slow.close();
   });
 
-  it('counts the requests of each tag, for loopback callers', async () => {
+  it('counts the requests of each tag, for test callers', async () => {
     const tag = `count-${Date.now()}`;
     await call(`${CROP_PATH}?enhance_mode=2`, 'POST', { ...good, [COUNT_TAG_HEADER]: tag }, fixture('page_angled.jpg'));
     await call(ERASE_PATH, 'POST', { ...good, [COUNT_TAG_HEADER]: tag }, Buffer.alloc(0));
     await call(ERASE_PATH, 'GET', { ...good, [COUNT_TAG_HEADER]: tag }, Buffer.alloc(0));
-    const counted = await fetch(`${base}${COUNT_PATH}?tag=${tag}`).then((res) => res.json());
+    const counted = await fetch(`${base}${COUNT_PATH}?tag=${tag}`, { headers: { [TEST_TOKEN_HEADER]: testToken } }).then((res) => res.json());
     expect(counted).toEqual({ crop_enhance_image: 1, handwritten_erase: 2 });
   });
 });

@@ -2,16 +2,16 @@
 // cleans it up, "handwritten_erase" takes pen and pencil off it. Both take the photo as the raw
 // body of a GET (phones) or POST (browsers, which cannot send a GET body). Like the real service
 // it answers HTTP 200 with its own "code": 200 for success, an error code with a message otherwise.
-import type { IncomingMessage } from 'node:http';
-import { createHash, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import sharp, { type Metadata } from 'sharp';
 import { type Service, type ServiceRequest, sendJson } from './router';
+import { header, mayUseTestRoute, sameSecret } from './caller_checks';
 import { ENHANCE_MODES, type RgbImage } from './image_pipeline';
 import { ImageWorkerPool, PageTimeoutError, type PageJob, type PageResult } from './image_worker_pool';
 
 export const CROP_PATH = '/ai/service/v1/crop_enhance_image';
 export const ERASE_PATH = '/ai/service/v1/handwritten_erase';
-/** Loopback only: how many requests each endpoint received, per test tag. */
+/** A test route: how many requests each endpoint received, per test tag. */
 export const COUNT_PATH = '/ai/service/v1/request_count';
 /** Requests carrying this header are counted under its value. */
 export const COUNT_TAG_HEADER = 'x-kesu-count-tag';
@@ -96,23 +96,6 @@ function envCredentials() {
   return { appId: process.env.KESU_IMAGE_APP_ID ?? '', secretCode: process.env.KESU_IMAGE_SECRET_CODE ?? '' };
 }
 
-/** Compares in constant time (over digests, so that the lengths do not show either). */
-function sameSecret(given: string, expected: string): boolean {
-  const a = createHash('sha256').update(given).digest();
-  const b = createHash('sha256').update(expected).digest();
-  return timingSafeEqual(a, b) && expected !== '';
-}
-
-function header(req: IncomingMessage, name: string): string {
-  const value = req.headers[name];
-  return Array.isArray(value) ? (value[0] ?? '') : (value ?? '');
-}
-
-function isLoopback(req: IncomingMessage): boolean {
-  const address = req.socket.remoteAddress ?? '';
-  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
-}
-
 /**
  * Reads at most `MAX_BODY_BYTES`; a longer body is drained and reported as too large, so that the
  * client gets the answer instead of a broken connection. Past the drain limit, or after the
@@ -151,6 +134,19 @@ function readBoundedBody(req: IncomingMessage, deadline: number): Promise<{ body
       reject(error);
     });
   });
+}
+
+/** The refusal that a request's credential headers alone call for, or null when they are right. */
+function credentialRefusal(req: IncomingMessage, expected: { appId: string; secretCode: string }): Refusal | null {
+  const given = { appId: header(req, 'x-ti-app-id'), secretCode: header(req, 'x-ti-secret-code') };
+  if (given.appId === '' || given.secretCode === '') return new Refusal(40101, 'x-ti-app-id or x-ti-secret-code is empty');
+  if (expected.appId === '' || expected.secretCode === '') {
+    console.error('[image service] no credentials are configured (KESU_IMAGE_APP_ID, KESU_IMAGE_SECRET_CODE): every request is refused');
+  }
+  // Both comparisons always run, so that the time taken does not tell which one failed.
+  const appIdOk = sameSecret(given.appId, expected.appId);
+  const secretOk = sameSecret(given.secretCode, expected.secretCode);
+  return appIdOk && secretOk ? null : new Refusal(40102, 'x-ti-app-id or x-ti-secret-code is invalid');
 }
 
 function queryInt(url: URL, name: string, fallback: number): number {
@@ -205,6 +201,11 @@ function encode(image: RgbImage): Promise<Buffer> {
   return sharp(image.data, { raw: { width: image.width, height: image.height, channels: 3 } }).jpeg({ quality: 90 }).toBuffer();
 }
 
+/** Like the real service, every answer is HTTP 200 with the outcome in its "code". */
+function send(res: ServerResponse, reply: Answer, started: number): void {
+  sendJson(res, 200, { code: reply.code, message: reply.message, version: VERSION, duration: Date.now() - started, ...(reply.result === undefined ? {} : { result: reply.result }) });
+}
+
 export function createImageService(options: ImageServiceOptions = {}): Service & { close(): Promise<void> } {
   const credentials = options.credentials ?? envCredentials;
   const budgetMs = options.budgetMs ?? REQUEST_BUDGET_MS;
@@ -225,16 +226,6 @@ export function createImageService(options: ImageServiceOptions = {}): Service &
   const answer = async (req: IncomingMessage, url: URL, endpoint: 'crop' | 'erase', started: number): Promise<Answer> => {
     const deadline = started + budgetMs;
     const { body, tooLarge } = await readBoundedBody(req, started + BODY_TIME_MS);
-    const given = { appId: header(req, 'x-ti-app-id'), secretCode: header(req, 'x-ti-secret-code') };
-    if (given.appId === '' || given.secretCode === '') throw new Refusal(40101, 'x-ti-app-id or x-ti-secret-code is empty');
-    const expected = credentials();
-    if (expected.appId === '' || expected.secretCode === '') {
-      console.error('[image service] no credentials are configured (KESU_IMAGE_APP_ID, KESU_IMAGE_SECRET_CODE): every request is refused');
-    }
-    // Both comparisons always run, so that the time taken does not tell which one failed.
-    const appIdOk = sameSecret(given.appId, expected.appId);
-    const secretOk = sameSecret(given.secretCode, expected.secretCode);
-    if (!appIdOk || !secretOk) throw new Refusal(40102, 'x-ti-app-id or x-ti-secret-code is invalid');
     if (tooLarge) throw new Refusal(40302, `the image is larger than ${MAX_BODY_BYTES / 1024 / 1024} MB`);
     if (body.length === 0) throw new Refusal(40305, 'no image in the request body');
 
@@ -287,7 +278,7 @@ export function createImageService(options: ImageServiceOptions = {}): Service &
 
   const service = async ({ req, res, url }: ServiceRequest): Promise<boolean> => {
     if (url.pathname === COUNT_PATH) {
-      if (!isLoopback(req)) sendJson(res, 403, { message: 'loopback only' });
+      if (!mayUseTestRoute(req)) sendJson(res, 403, { message: 'test callers on this machine only' });
       else sendJson(res, 200, counts.get(url.searchParams.get('tag') ?? '') ?? { crop_enhance_image: 0, handwritten_erase: 0 });
       return true;
     }
@@ -300,9 +291,12 @@ export function createImageService(options: ImageServiceOptions = {}): Service &
     }
     const started = Date.now();
     count(req, endpoint === 'crop' ? 'crop_enhance_image' : 'handwritten_erase');
-    if (inFlight >= MAX_IN_FLIGHT) {
-      req.resume();
-      sendJson(res, 200, { code: 50002, message: 'the service is busy, try again shortly', version: VERSION, duration: 0 });
+    const refusal = credentialRefusal(req, credentials()) ?? (inFlight >= MAX_IN_FLIGHT ? new Refusal(50002, 'the service is busy, try again shortly') : null);
+    if (refusal !== null) {
+      // Answered from the headers alone: the connection closes after the answer, so that a photo
+      // nobody will look at is never taken in.
+      res.setHeader('connection', 'close');
+      send(res, { code: refusal.code, message: refusal.message }, started);
       return true;
     }
     inFlight += 1;
@@ -321,7 +315,7 @@ export function createImageService(options: ImageServiceOptions = {}): Service &
       inFlight -= 1;
     }
     if (res.headersSent || res.destroyed) return true;
-    sendJson(res, 200, { code: reply.code, message: reply.message, version: VERSION, duration: Date.now() - started, ...(reply.result === undefined ? {} : { result: reply.result }) });
+    send(res, reply, started);
     return true;
   };
 

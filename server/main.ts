@@ -1,6 +1,7 @@
 // The stand-in services on loopback: `tsx server/main.ts`, port from SERVICES_PORT.
 import type { AddressInfo } from 'node:net';
 import { createServiceServer } from './router';
+import { appOrigins } from './caller_checks';
 import { allServices } from './services';
 import { startSntpServer } from './sntp_server';
 
@@ -28,4 +29,5 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const port = Number(process.env.SERVICES_PORT ?? 8790);
   const { url } = await startServices(port, '127.0.0.1', Number(process.env.SNTP_PORT ?? port + 1));
   console.log(`Stand-in services on ${url}`);
+  if (appOrigins().length === 0) console.log('STANDIN_APP_ORIGIN is not set: no web page may use the services (npm start sets it)');
 }

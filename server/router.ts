@@ -1,6 +1,8 @@
 // The stand-in services' HTTP plumbing: one server, services that each answer the routes they
-// know, cross-origin access for the app, and a failing handler never taking the process down.
+// know, cross-origin access for the app and for no other page (caller_checks.ts), and a failing
+// handler never taking the process down.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { callerRefusal } from './caller_checks';
 
 export interface ServiceRequest {
   req: IncomingMessage;
@@ -47,9 +49,8 @@ export class BodyTooLargeError extends Error {
   }
 }
 
-function allowCrossOrigin(req: IncomingMessage, res: ServerResponse): void {
-  res.setHeader('access-control-allow-origin', req.headers.origin ?? '*');
-  res.setHeader('vary', 'origin');
+function allowCrossOrigin(origin: string, req: IncomingMessage, res: ServerResponse): void {
+  res.setHeader('access-control-allow-origin', origin);
   res.setHeader('access-control-allow-methods', 'GET, HEAD, POST, OPTIONS');
   res.setHeader('access-control-allow-headers', req.headers['access-control-request-headers'] ?? '*');
   res.setHeader('access-control-expose-headers', 'date, content-length, content-disposition, content-type');
@@ -57,7 +58,16 @@ function allowCrossOrigin(req: IncomingMessage, res: ServerResponse): void {
 
 export function createServiceServer(services: Service[]): Server {
   return createServer((req, res) => {
-    allowCrossOrigin(req, res);
+    const refusal = callerRefusal(req);
+    if (refusal !== null) {
+      // Whatever body came with it stays unread.
+      res.setHeader('connection', 'close');
+      sendJson(res, 403, { message: refusal });
+      return;
+    }
+    // Answers differ by origin (the grant comes only with one), so caches must keep them apart.
+    res.setHeader('vary', 'origin');
+    if (req.headers.origin !== undefined) allowCrossOrigin(req.headers.origin, req, res);
     if (req.method === 'OPTIONS') {
       res.writeHead(204);
       res.end();

@@ -5,19 +5,27 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startServices } from './main';
 import { testRecordPath, updateService } from './update_service';
+import { TEST_TOKEN_HEADER } from './caller_checks';
 
 let services: Awaited<ReturnType<typeof startServices>>;
+const token = '5eed5eed5eed5eed5eed5eed5eed5eed';
 
 beforeAll(async () => {
+  process.env.STANDIN_TEST_TOKEN = token;
   services = await startServices(0);
 });
 
-afterAll(() => services.close());
+afterAll(async () => {
+  await services.close();
+  delete process.env.STANDIN_TEST_TOKEN;
+});
+
+const replaceRecord = (body: string) => fetch(`${services.url}${testRecordPath}`, { method: 'POST', headers: { [TEST_TOKEN_HEADER]: token }, body });
 
 afterEach(async () => {
   delete process.env.STANDIN_UPDATE_RECORD;
   delete process.env.STANDIN_UPDATE_RECORD_FILE;
-  await fetch(`${services.url}${testRecordPath}`, { method: 'POST', body: '' });
+  await replaceRecord('');
 });
 
 const record = async () => (await fetch(`${services.url}/s/0tk3sc`)).text();
@@ -39,17 +47,17 @@ describe('the update record', () => {
   });
 
   it('can be replaced at run time, even by a broken text, and restored by an empty body', async () => {
-    const response = await fetch(`${services.url}${testRecordPath}`, { method: 'POST', body: '{ broken' });
+    const response = await replaceRecord('{ broken');
     expect(response.status).toBe(200);
     expect(await record()).toBe('{ broken');
-    await fetch(`${services.url}${testRecordPath}`, { method: 'POST', body: '' });
+    await replaceRecord('');
     expect(JSON.parse(await record())).toMatchObject({ versionCode: 1 });
   });
 
-  it('refuses replacements from outside the machine', async () => {
+  it('refuses replacements from outside the machine, even with the test token', async () => {
     let status = 0;
     const res = { writeHead: (code: number) => (status = code), end: () => undefined } as unknown as ServerResponse;
-    const req = { method: 'POST', socket: { remoteAddress: '192.168.1.20' } } as unknown as IncomingMessage;
+    const req = { method: 'POST', headers: { [TEST_TOKEN_HEADER]: token }, socket: { remoteAddress: '192.168.1.20' } } as unknown as IncomingMessage;
     await expect(updateService({ req, res, url: new URL(`http://host${testRecordPath}`) })).resolves.toBe(true);
     expect(status).toBe(403);
   });

@@ -3,11 +3,11 @@
 //
 // The update record is served as stored text, so a test can also serve a broken one. Its contents
 // come from STANDIN_UPDATE_RECORD (JSON text) or STANDIN_UPDATE_RECORD_FILE (a file, read on every
-// request), and can be replaced while running by POST /__test/update-record (loopback callers only;
-// an empty body restores the setting).
+// request), and can be replaced while running by POST /__test/update-record (callers on this
+// machine with the test token only; an empty body restores the setting).
 import { readFileSync } from 'node:fs';
-import type { IncomingMessage } from 'node:http';
 import { readBody, sendJson, sendText, type Service } from './router';
+import { mayUseTestRoute } from './caller_checks';
 
 export const updateRecordPath = '/s/0tk3sc';
 export const downloadPagePath = '/s/5hyaxz';
@@ -34,11 +34,6 @@ function configuredRecord(): string {
 
 export function currentUpdateRecord(): string {
   return override ?? configuredRecord();
-}
-
-function isLoopback(req: IncomingMessage): boolean {
-  const address = req.socket.remoteAddress ?? '';
-  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 }
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
@@ -153,7 +148,7 @@ export const updateService: Service = async ({ req, res, url }) => {
     return true;
   }
   if (path === testRecordPath && req.method === 'POST') {
-    if (!isLoopback(req)) {
+    if (!mayUseTestRoute(req)) {
       sendJson(res, 403, { message: 'forbidden' });
       return true;
     }

@@ -55,14 +55,20 @@ function cjkPdf(): string {
   return Buffer.from(text, 'latin1').toString('base64');
 }
 
+/**
+ * The ports the run chose for the servers that open the app in a page: the stand-ins answer only
+ * the app's own origins. A server no page opens takes any free port.
+ */
+const [mainPort, earlierPort, runningPort] = (process.env.E2E_DEV_SERVER_PORTS ?? '').split(',').map(Number);
+
 /** A development server with the app's own configuration, its packages pre-bundled into `cacheDir`. */
-async function devServer(cacheDir: string, force = false): Promise<{ server: ViteDevServer; url: string }> {
+async function devServer(cacheDir: string, port: number | undefined, force = false): Promise<{ server: ViteDevServer; url: string }> {
   // No file watching: a file saved meanwhile in the tree must not reload the app under the test.
   const server = await createServer({
     cacheDir,
     logLevel: 'warn',
     optimizeDeps: { force },
-    server: { port: await freePort(), strictPort: true, host: '127.0.0.1', hmr: false, watch: null },
+    server: { port: port || (await freePort()), strictPort: true, host: '127.0.0.1', hmr: false, watch: null },
   });
   await server.listen();
   return { server, url: server.resolvedUrls?.local[0] ?? '' };
@@ -94,7 +100,7 @@ test.describe.configure({ mode: 'serial' });
 test.beforeAll(async () => {
   test.setTimeout(120_000);
   cacheDir = mkdtempSync(join(tmpdir(), 'kesu-dev-server-'));
-  ({ server, url: appUrl } = await devServer(cacheDir));
+  ({ server, url: appUrl } = await devServer(cacheDir, mainPort));
 });
 
 test.afterAll(async () => {
@@ -235,19 +241,19 @@ test.describe('a development server whose pre-bundle folder is rewritten by anot
     const pdf = await textPdf(2);
     try {
       // A first session has rendered a PDF, so that the folder holds whatever pdf.js needed.
-      const earlier = await devServer(shared);
+      const earlier = await devServer(shared, earlierPort);
       await openApp(page, { path: earlier.url });
       expect(await renderFirstPage(page, pdf)).toBe('2 pages, page 1 rendered');
       await earlier.server.close();
 
-      const running = await devServer(shared);
+      const running = await devServer(shared, runningPort);
       const failures = watchFailures(page);
       await page.goto('about:blank');
       await openApp(page, { path: running.url });
       // The folder is swapped whole while the other server writes it.
       const written = () => statSync(join(shared, 'deps', '_metadata.json'), { throwIfNoEntry: false })?.mtimeMs ?? 0;
       const before = written();
-      const other = await devServer(shared, true);
+      const other = await devServer(shared, undefined, true);
       await fetch(other.url);
       await expect.poll(written, { timeout: 60_000 }).toBeGreaterThan(before);
       await other.server.close();

@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import { openApp, pictureBytes, servicesUrl } from './support';
+import { openApp, pictureBytes, servicesUrl, testRouteHeaders } from './support';
 
 const fixture = (name: string) => fileURLToPath(new URL(`../fixtures/${name}`, import.meta.url));
 
@@ -23,7 +23,7 @@ interface Counts {
  */
 async function countImageRequests(page: Page, tag: string): Promise<() => Promise<Counts>> {
   await page.route('**/ai/service/v1/**', (route) => route.continue({ headers: { ...route.request().headers(), 'x-kesu-count-tag': tag } }));
-  return async () => (await fetch(`${servicesUrl}/ai/service/v1/request_count?tag=${encodeURIComponent(tag)}`)).json() as Promise<Counts>;
+  return async () => (await fetch(`${servicesUrl}/ai/service/v1/request_count?tag=${encodeURIComponent(tag)}`, { headers: testRouteHeaders })).json() as Promise<Counts>;
 }
 
 /** In the gallery picker: bring `files` into the gallery, choose `names` in that order, confirm. */

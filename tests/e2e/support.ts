@@ -1,5 +1,6 @@
 // Shared helpers for the end-to-end journeys.
 import type { Locator, Page } from '@playwright/test';
+import { TEST_TOKEN_HEADER } from '../../server/caller_checks';
 
 export interface OpenAppOptions {
   /** Seeds the accepted user agreement so that the app starts without its dialog. Default true. */
@@ -12,6 +13,9 @@ export interface OpenAppOptions {
 
 /** Address of the stand-in services of this run. */
 export const servicesUrl = process.env.E2E_SERVICES_URL ?? '';
+
+/** Headers that open the stand-ins' test routes (the run's test token). */
+export const testRouteHeaders = { [TEST_TOKEN_HEADER]: process.env.STANDIN_TEST_TOKEN ?? '' };
 
 /**
  * Opens the app. Preferences are seeded once per page, before the first load, so a later reload
