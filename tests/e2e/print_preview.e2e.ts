@@ -540,3 +540,109 @@ test.describe('print preview and print run', () => {
     await expect.poll(wake).toEqual({ requests: 1, releases: 1 });
   });
 });
+
+test.describe('the page range fields print what they show', () => {
+  /** One thing the user does: a tap (a finger, or the mouse) on a field or elsewhere in the sheet, typing over a field's text, Enter. */
+  type Step = { tap: 'begin' | 'end' | 'outside' | 'backdrop'; by?: 'finger' | 'mouse' } | { type: string } | 'enter';
+
+  const cases: { name: string; steps: Step[]; shown: [string, string]; printed: number[] }[] = [
+    {
+      name: 'begin typed, a tap into end, end typed, a tap outside',
+      steps: [{ tap: 'begin' }, { type: '2' }, { tap: 'end' }, { type: '3' }, { tap: 'outside' }],
+      shown: ['2', '3'],
+      printed: [2, 3],
+    },
+    {
+      name: 'the same with the mouse',
+      steps: [{ tap: 'begin', by: 'mouse' }, { type: '2' }, { tap: 'end', by: 'mouse' }, { type: '3' }, { tap: 'outside', by: 'mouse' }],
+      shown: ['2', '3'],
+      printed: [2, 3],
+    },
+    {
+      name: 'the same, leaving end by closing the sheet',
+      steps: [{ tap: 'begin' }, { type: '2' }, { tap: 'end' }, { type: '3' }, { tap: 'backdrop' }],
+      shown: ['2', '3'],
+      printed: [2, 3],
+    },
+    {
+      name: 'the same ending on Enter',
+      steps: [{ tap: 'begin' }, { type: '2' }, { tap: 'end' }, { type: '3' }, 'enter'],
+      shown: ['2', '3'],
+      printed: [2, 3],
+    },
+    {
+      name: 'end first, then a tap into begin',
+      steps: [{ tap: 'end' }, { type: '3' }, { tap: 'begin' }, { type: '2' }, { tap: 'outside' }],
+      shown: ['2', '3'],
+      printed: [2, 3],
+    },
+    {
+      name: 'Enter in begin, then end left by a tap outside',
+      steps: [{ tap: 'begin' }, { type: '3' }, 'enter', { tap: 'end' }, { type: '3' }, { tap: 'outside' }],
+      shown: ['3', '3'],
+      printed: [3],
+    },
+    {
+      name: 'back and forth between the fields',
+      steps: [{ tap: 'begin' }, { type: '2' }, { tap: 'end' }, { type: '4' }, { tap: 'begin' }, { type: '3' }, { tap: 'outside' }],
+      shown: ['3', '4'],
+      printed: [3, 4],
+    },
+    {
+      name: 'an end before the begin puts the range in force back',
+      steps: [{ tap: 'begin' }, { type: '3' }, { tap: 'end' }, { type: '2' }, { tap: 'outside' }],
+      shown: ['3', '4'],
+      printed: [3, 4],
+    },
+    {
+      name: 'a field left empty puts the range in force back',
+      steps: [{ tap: 'begin' }, { type: '2' }, { tap: 'outside' }, { tap: 'end' }, { type: '' }, { tap: 'outside' }],
+      shown: ['2', '4'],
+      printed: [2, 3, 4],
+    },
+  ];
+
+  for (const { name, steps, shown, printed } of cases) {
+    test(name, async ({ page }) => {
+      await openWithPrinter(page);
+      const path = await importFile(page, 'four.pdf', await bandPdf(4));
+      await previewFile(page, path, false);
+      await whenReady(page, { keepSheet: true });
+      const row = settingsSheet(page).getByTestId('setting-range');
+      const fields = [row.getByTestId('num-range-begin'), row.getByTestId('num-range-end')] as const;
+      const targets = { begin: fields[0], end: fields[1], outside: row.locator('.setting-title') };
+      const shownNow = async () => [await fields[0].inputValue(), await fields[1].inputValue()];
+      for (const step of steps) {
+        if (step === 'enter') {
+          await page.keyboard.press('Enter');
+        } else if ('tap' in step) {
+          const box = step.tap === 'backdrop' ? { x: 195, y: 120, width: 0, height: 0 } : await targets[step.tap].boundingBox();
+          if (box === null) throw new Error(`no ${step.tap}`);
+          const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+          if (step.by === 'mouse') await page.mouse.click(x, y);
+          else await page.touchscreen.tap(x, y);
+          if (step.tap === 'begin' || step.tap === 'end') await expect(targets[step.tap]).toBeFocused();
+        } else {
+          // Typing over what the field holds, as a user who first selects it.
+          await page.keyboard.press('ControlOrMeta+A');
+          if (step.type === '') await page.keyboard.press('Backspace');
+          else await page.keyboard.type(step.type);
+        }
+      }
+      if (!steps.some((step) => typeof step === 'object' && 'tap' in step && step.tap === 'backdrop')) {
+        await expect(fields[0]).not.toBeFocused();
+        await expect(fields[1]).not.toBeFocused();
+        expect(await shownNow()).toEqual(shown);
+        await closeSheet(page);
+      }
+      await expect(settingsSheet(page)).toHaveCount(0);
+      await page.getByTestId('tool-print').click();
+      await expect(overlay(page)).toContainText('打印完成', { timeout: 30_000 });
+      expect(await sheetPages(page)).toEqual(printed);
+      // The sheet opened again shows the range that printed.
+      await page.getByTestId('tool-settings').click();
+      await expect(settingsSheet(page)).toBeVisible();
+      expect(await shownNow()).toEqual(shown);
+    });
+  }
+});
