@@ -151,24 +151,27 @@ async function recordOverlayTexts(page: Page): Promise<void> {
 
 const overlayTexts = (page: Page) => page.evaluate(() => (window as unknown as { overlayTexts: string[] }).overlayTexts);
 
-/** Raises `status` on the printer the moment the overlay first shows `text`, before the next sheet goes out. */
-async function raiseStatusWhenOverlayShows(page: Page, text: string, status: string): Promise<void> {
+/** Calls `kesuHost.printers[method](...args)` the moment the overlay first shows `text`, before the next sheet goes out. */
+async function callPrintersWhenOverlayShows(page: Page, text: string, method: string, args: unknown[]): Promise<void> {
   await page.evaluate(
-    ([wanted, raised]) => {
+    ([wanted, name, values]) => {
       let done = false;
       const observer = new MutationObserver(() => {
         const shown = document.querySelector('[data-testid="loading-overlay"] .loading-status')?.textContent;
         if (!done && shown === wanted) {
           done = true;
           observer.disconnect();
-          (window.kesuHost?.printers as unknown as PrinterHost).setStatus(raised, null);
+          (window.kesuHost?.printers as unknown as Record<string, (...values: unknown[]) => void>)[name](...values);
         }
       });
       observer.observe(document.body, { subtree: true, childList: true, characterData: true });
     },
-    [text, status] as const,
+    [text, method, args] as const,
   );
 }
+
+/** Raises `status` on the printer the moment the overlay first shows `text`, before the next sheet goes out. */
+const raiseStatusWhenOverlayShows = (page: Page, text: string, status: string) => callPrintersWhenOverlayShows(page, text, 'setStatus', [status, null]);
 
 async function swipeLeft(page: Page): Promise<void> {
   const box = await page.locator('.preview-pages').boundingBox();
@@ -645,4 +648,70 @@ test.describe('the page range fields print what they show', () => {
       expect(await shownNow()).toEqual(shown);
     });
   }
+});
+
+test.describe('losing the printer during a run', () => {
+  const printer = printers.a4.split(',')[0];
+  const faults: { name: string; method: string; args: unknown[]; restore: { method: string; args: unknown[] } | null }[] = [
+    { name: 'the link drops', method: 'disconnect', args: [], restore: null },
+    { name: 'the printer is switched off', method: 'setPowered', args: [printer, false], restore: { method: 'setPowered', args: [printer, true] } },
+    { name: 'Bluetooth goes off', method: 'setBluetooth', args: [false], restore: { method: 'setBluetooth', args: [true] } },
+  ];
+
+  for (const { name, method, args, restore } of faults) {
+    test(`${name} on sheet 2 of 4: "打印机已断开" with the sheets printed, then the rest prints by range after reconnecting`, async ({ page }) => {
+      test.setTimeout(90_000);
+      await openWithPrinter(page);
+      const path = await importFile(page, 'four.pdf', await bandPdf(4));
+      await previewFile(page, path, false);
+      await whenReady(page);
+      await callPrintersWhenOverlayShows(page, '打印中 2 / 4', method, args);
+      await page.getByTestId('tool-print').click();
+
+      await expect(overlay(page)).toHaveAttribute('data-kind', 'error', { timeout: 15_000 });
+      await expect(overlay(page)).toContainText('打印机已断开');
+      await expect(overlay(page)).toContainText('已打印 1 / 4');
+      await expect(overlay(page)).not.toContainText('打印中止');
+      await expect(page.getByTestId('preview-connection')).toHaveText('未连接');
+      await page.screenshot({ path: test.info().outputPath('printer-lost.png') });
+      expect(await sheetPages(page)).toEqual([1]);
+
+      if (restore !== null) await page.evaluate(([call, values]) => (window.kesuHost?.printers as unknown as Record<string, (...values: unknown[]) => void>)[call](...values), [restore.method, restore.args] as const);
+      await page.getByTestId('preview-connection').click();
+      await expect(screen(page).locator('ion-title', { hasText: '连接设备' })).toBeVisible();
+      await screen(page).getByTestId('scan-item').filter({ hasText: printer }).click({ timeout: 10_000 });
+      await expect(screen(page).locator('ion-title', { hasText: '打印预览' })).toBeVisible({ timeout: 10_000 });
+      await expect(page.getByTestId('preview-connection')).toHaveText('已连接');
+      await expect(overlay(page)).toHaveCount(0, { timeout: 10_000 });
+
+      await page.getByTestId('tool-settings').click();
+      const begin = settingsSheet(page).getByTestId('num-range-begin');
+      await begin.tap();
+      await page.keyboard.press('ControlOrMeta+A');
+      await page.keyboard.type('2');
+      await settingsSheet(page).getByTestId('setting-range').locator('.setting-title').tap();
+      await expect(begin).toHaveValue('2');
+      await closeSheet(page);
+      await page.getByTestId('tool-print').click();
+      await expect(overlay(page)).toContainText('打印完成', { timeout: 30_000 });
+      expect(await sheetPages(page)).toEqual([1, 2, 3, 4]);
+    });
+  }
+
+  test('the printer switched off while an out-of-paper fault is polled: the poll ends with "打印机已断开"', async ({ page }) => {
+    await openWithPrinter(page);
+    const path = await importFile(page, 'three.pdf', await bandPdf(3));
+    await previewFile(page, path, false);
+    await whenReady(page);
+    await raiseStatusWhenOverlayShows(page, '打印中 2 / 3', '缺纸');
+    await page.getByTestId('tool-print').click();
+    await expect(overlay(page)).toContainText('缺纸 2 / 3', { timeout: 15_000 });
+    await page.evaluate((name) => (window.kesuHost?.printers as unknown as { setPowered(name: string, on: boolean): void }).setPowered(name, false), printer);
+
+    await expect(overlay(page)).toContainText('打印机已断开', { timeout: 10_000 });
+    await expect(overlay(page)).toContainText('已打印 1 / 3');
+    await expect(question(page)).toHaveCount(0);
+    await expect(page.getByTestId('preview-connection')).toHaveText('未连接');
+    expect(await sheetPages(page)).toEqual([1]);
+  });
 });
