@@ -636,6 +636,7 @@ test.describe('the page range fields print what they show', () => {
         await expect(fields[0]).not.toBeFocused();
         await expect(fields[1]).not.toBeFocused();
         expect(await shownNow()).toEqual(shown);
+        await page.screenshot({ path: test.info().outputPath('range-fields.png') });
         await closeSheet(page);
       }
       await expect(settingsSheet(page)).toHaveCount(0);
