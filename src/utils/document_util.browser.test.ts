@@ -1,3 +1,4 @@
+import { PDFDocument } from 'pdf-lib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import twentyFivePagesUrl from '../../tests/fixtures/documents/twenty_five_pages.pdf?url';
 import encryptedUrl from '../../tests/fixtures/documents/encrypted.pdf?url';
@@ -8,6 +9,7 @@ import { onLog } from '../platform/log';
 import { FileMgmtState, pickerFolderName } from '../states/file_mgmt_state';
 import {
   clearCutTempDirSync,
+  convertFromBackground,
   convertPdfPage,
   getCutTempImagePath,
   getFilePickerDir,
@@ -144,6 +146,32 @@ describe('a 25-page PDF', () => {
     expect(pages[0]).toEqual(await cacheFolder.readBytes(`${folderOf(path)}/1.jpg`));
     expect(pages[0]).not.toEqual(await cacheFolder.readBytes(`${folderOf(path)}/5.jpg`));
     await backgroundFinished(2);
+  });
+});
+
+/** A PDF of `pages` blank A4 pages. */
+async function blankPdf(pages: number): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  for (let page = 0; page < pages; page++) doc.addPage([595.28, 841.89]);
+  return doc.save();
+}
+
+describe('rendering ahead asks only for pages the document has', () => {
+  const cases: { name: string; pages: number; start: (path: string) => Promise<unknown> | void; files: number[] }[] = [
+    { name: 'opening a one-page PDF', pages: 1, start: (path) => pdfToImages(path), files: [1] },
+    { name: 'opening a three-page PDF', pages: 3, start: (path) => pdfToImages(path), files: [1, 2, 3] },
+    { name: 'the last page of a two-page PDF', pages: 2, start: (path) => convertPdfPage(path, 2), files: [2] },
+    { name: 'a range given backwards past the end', pages: 4, start: (path) => convertFromBackground(path, 9, 3), files: [3, 4] },
+  ];
+
+  it.each(cases)('$name', async ({ pages, start, files }) => {
+    const path = await importFile('short.pdf', await blankPdf(pages));
+    await start(path);
+    await backgroundFinished();
+    const background = lines.filter((line) => line.startsWith('[document util] convertFromBackground'));
+    expect(background.filter((line) => line.includes('error'))).toEqual([]);
+    expect(lines.filter((line) => line.includes('不存在'))).toEqual([]);
+    expect(await pageFiles(folderOf(path))).toEqual(files);
   });
 });
 

@@ -340,9 +340,10 @@ async function backgroundRun(documentPath: string, from: number, to: number): Pr
     log(`${TAG} convertFromBackground error: ${String(error)}`);
     return;
   }
-  let start = Math.max(from, 1);
-  let end = Math.min(to, doc.pageCount);
-  if (end < start) [start, end] = [end, start];
+  // A range given backwards is the same range, cut to the pages the document has: a one-page
+  // document has no pages 2 to 10 to render ahead.
+  const start = Math.max(Math.min(from, to), 1);
+  const end = Math.min(Math.max(from, to), doc.pageCount);
   try {
     for (let page = start; page <= end; page++) {
       const imagePath = pageImagePath(pdfPath, page);
@@ -350,7 +351,6 @@ async function backgroundRun(documentPath: string, from: number, to: number): Pr
         log(`${TAG} convertFromBackground: continue ===> ${imagePath}`);
         continue;
       }
-      if (page < 1 || page > doc.pageCount) throw new Error(`页面 ${page} 不存在`);
       const png = await doc.renderPng(page, PAGE_RENDER_WIDTH, { background: true });
       if (png === null) throw new Error(`页面 ${page} 转换失败`);
       log(`${TAG} convertFromBackground: writeAsBytes ===> ${imagePath}`);
