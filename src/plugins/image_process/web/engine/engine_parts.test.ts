@@ -215,7 +215,7 @@ describe('kernels', () => {
       input.delete();
       reference.delete();
     }
-  });
+  }, 60_000); // OpenCV's WebAssembly loads first: slow on a busy machine
 });
 
 describe('picture blocks of "mix"', () => {
