@@ -240,6 +240,29 @@ async function listPageFiles(folder: string): Promise<Map<number, string>> {
   return pages;
 }
 
+/** Whether the encoded picture decodes, as every reader of a page file will decode it. */
+async function decodes(bytes: Uint8Array): Promise<boolean> {
+  try {
+    (await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]))).close();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The content of a page file, or null when it no longer decodes (cut short or written over by
+ * storage): such a file is removed, so that the page is rendered again from the PDF beside it
+ * instead of failing for as long as the file exists.
+ */
+async function readPageFile(imagePath: string, tag: string): Promise<Uint8Array | null> {
+  const bytes = await cacheFolder.readBytes(imagePath);
+  if (bytes.length > 0 && (await decodes(bytes))) return bytes;
+  log(`${TAG} ${tag}: page file does not decode, removed ===> ${imagePath}`);
+  await cacheFolder.remove(imagePath);
+  return null;
+}
+
 function writePageInBackground(imagePath: string, bytes: Uint8Array, tag: string): Promise<void> {
   return cacheFolder.writeBytesAtomic(imagePath, bytes).catch((error: unknown) => {
     log(`${TAG} ${tag}: write failed ===> ${imagePath} ${String(error)}`);
@@ -258,7 +281,9 @@ export async function pdfToImages(pdfPath: string): Promise<Uint8Array[]> {
   // while the PDF opens, since a second opening is mostly waiting for the file system.
   const cachedFirst = listPageFiles(folder).then(async (pages) => {
     const path = pages.get(1);
-    return path === undefined ? null : { path, bytes: await cacheFolder.readBytes(path) };
+    if (path === undefined) return null;
+    const bytes = await readPageFile(path, 'pdfToImages');
+    return bytes === null ? null : { path, bytes };
   });
   cachedFirst.catch(() => undefined);
   const doc = await openPdf(pdfPath);
@@ -296,8 +321,11 @@ export async function convertPdfPage(documentPath: string, n: number): Promise<U
   }
   const imagePath = pageImagePath(pdfPath, n);
   if (Number.isInteger(n) && n >= 1 && (await cacheFolder.exists(imagePath))) {
-    log(`${TAG} convertPdfPage: continue ===> ${imagePath}`);
-    return cacheFolder.readBytes(imagePath);
+    const cached = await readPageFile(imagePath, 'convertPdfPage');
+    if (cached !== null) {
+      log(`${TAG} convertPdfPage: continue ===> ${imagePath}`);
+      return cached;
+    }
   }
 
   log(`${TAG} convertPdfPage: openFile ===> ${pdfPath}`);
