@@ -2,6 +2,7 @@
 // into page files beside the document. The files in the import folder are the only state: a
 // converted PDF is never uploaded again and a rendered page is never rendered again.
 import { cacheFolder } from '../platform/cache_folder';
+import { contentTypeOfExtension } from '../platform/content_types';
 import { LoadingOverlay } from '../platform/loading_overlay';
 import { log } from '../platform/log';
 import { settings } from '../platform/settings';
@@ -50,25 +51,9 @@ export function uploadTypeOf(path: string): string {
   return dot < 0 ? name : name.slice(dot + 1);
 }
 
-const contentTypes: Record<string, string> = {
-  doc: 'application/msword',
-  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  xls: 'application/vnd.ms-excel',
-  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  ppt: 'application/vnd.ms-powerpoint',
-  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
-  pages: 'application/vnd.apple.pages',
-  numbers: 'application/vnd.apple.numbers',
-  key: 'application/vnd.apple.keynote',
-  pdf: 'application/pdf',
-  txt: 'text/plain',
-  csv: 'text/csv',
-  rtf: 'application/rtf',
-};
-
 function contentTypeOf(path: string): string {
   const dot = extensionDot(path);
-  return (dot < 0 ? undefined : contentTypes[path.slice(dot + 1).toLowerCase()]) ?? 'application/octet-stream';
+  return (dot < 0 ? null : contentTypeOfExtension(path.slice(dot + 1))) ?? 'application/octet-stream';
 }
 
 /** The PDF a document's pages come from: itself, its converted PDF, or (failing both) itself. */

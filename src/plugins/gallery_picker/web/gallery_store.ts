@@ -5,6 +5,7 @@
 // write never happened) is taken back into it from its file.
 import { makeAutoObservable, runInAction } from 'mobx';
 import type { GalleryAsset } from '../definitions';
+import { contentTypeOfExtension, extensionOfContentType } from '../../../platform/content_types';
 import { readJsonList } from '../../../platform/json_list';
 import { log } from '../../../platform/log';
 import { listOpfsFiles, readOpfsFile, removeOpfsEntry, writeOpfsFile } from '../../web_storage/opfs_files';
@@ -24,15 +25,6 @@ export interface StoredPhoto {
 }
 
 const thumbSide = 300;
-
-const extensionOf: Record<string, string> = {
-  'image/jpeg': 'jpg',
-  'image/png': 'png',
-  'image/gif': 'gif',
-  'image/webp': 'webp',
-  'image/bmp': 'bmp',
-  'image/avif': 'avif',
-};
 
 function isStoredPhoto(value: unknown): value is StoredPhoto {
   if (typeof value !== 'object' || value === null) return false;
@@ -82,8 +74,11 @@ async function openPicture(data: Blob): Promise<{ mimeType: string; bitmap: Imag
   }
 }
 
-/** A photo file as the store names it: "{id}.{extension}". */
-const photoFileName = new RegExp(`^([\\w-]+)\\.(${Object.values(extensionOf).join('|')})$`);
+/** The id of a photo file as the store names it, "{id}.{extension of a picture}"; null for another file. */
+function photoIdOf(fileName: string): string | null {
+  const match = /^([\w-]+)\.(\w+)$/.exec(fileName);
+  return match !== null && contentTypeOfExtension(match[2])?.startsWith('image/') === true ? match[1] : null;
+}
 
 export class GalleryStore {
   photos: StoredPhoto[] = [];
@@ -136,10 +131,10 @@ export class GalleryStore {
     const listed = new Set(indexed.map((photo) => photo.path));
     const recovered: StoredPhoto[] = [];
     for (const file of await listOpfsFiles(this.folder)) {
-      const match = photoFileName.exec(file.name);
+      const id = photoIdOf(file.name);
       const path = `${this.folder}/${file.name}`;
-      if (match === null || listed.has(path)) continue;
-      const photo = await this.photoOfFile(file, match[1], path);
+      if (id === null || listed.has(path)) continue;
+      const photo = await this.photoOfFile(file, id, path);
       if (photo !== null) recovered.push(photo);
     }
     return recovered;
@@ -174,7 +169,7 @@ export class GalleryStore {
     const { mimeType, bitmap } = picture;
     try {
       const id = crypto.randomUUID();
-      const path = `${this.folder}/${id}.${extensionOf[mimeType] ?? 'img'}`;
+      const path = `${this.folder}/${id}.${extensionOfContentType(mimeType) ?? 'img'}`;
       const thumbPath = `${this.folder}/thumbs/${id}.jpg`;
       await writeOpfsFile(path, data);
       await writeOpfsFile(thumbPath, await makeThumbnail(bitmap));
