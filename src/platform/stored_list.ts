@@ -44,6 +44,8 @@ export class StoredList<T extends object> {
   }
 
   async load(): Promise<void> {
+    // While the list is being read it shows empty, and that must never be saved over the stored one.
+    this.writable = false;
     this.set([]);
     const stored = await PreferenceStore.getList(this.key);
     const items: T[] = [];

@@ -151,3 +151,18 @@ describe.each(lists)('the stored list "$key"', (list) => {
     expect(memoryPreferences.raw(list.key)).toBe(raw);
   });
 });
+
+describe('a change made while the list is read again', () => {
+  it('never writes the list, empty while it is read, over the stored records', async () => {
+    const records = lists[0].records;
+    memoryPreferences.seed('printFileList', listOf(...records));
+    const state = await openFiles();
+    const [first] = state.printFileList;
+    const reading = state.queryPrintFileList();
+    state.deletePrintFile(first);
+    await reading;
+    await settle();
+    expect(JSON.parse(memoryPreferences.raw('printFileList') ?? 'null')).toEqual(records);
+    expect(state.printFileList.map((record) => record.path)).toEqual(['/a.pdf', '/b.pdf', '/c.pdf']);
+  });
+});
