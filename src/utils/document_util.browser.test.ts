@@ -175,6 +175,59 @@ describe('rendering ahead asks only for pages the document has', () => {
   });
 });
 
+describe('a page file that no longer decodes, beside an intact PDF', () => {
+  /** Each case renders a dozen pages: generous, for a busy machine. */
+  const renderTimeout = 120_000;
+  const decodes = async (bytes: Uint8Array) =>
+    createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>])).then(
+      (bitmap) => (bitmap.close(), true),
+      () => false,
+    );
+  /** A PNG with the middle of its pixel data written over, as a failing flash cell leaves it. */
+  const overwritten = (png: Uint8Array) => {
+    const copy = png.slice();
+    copy.fill(0xa5, Math.floor(copy.length / 3), Math.floor(copy.length / 3) + 256);
+    return copy;
+  };
+  const damages: { name: string; damage: (png: Uint8Array) => Uint8Array }[] = [
+    { name: 'cut short', damage: (png) => png.slice(0, Math.floor(png.length / 2)) },
+    { name: 'written over in the middle', damage: overwritten },
+    { name: 'garbage', damage: () => new TextEncoder().encode('no picture at all') },
+    { name: 'empty', damage: () => new Uint8Array(0) },
+  ];
+
+  it.each(damages)('$name: page 3 is rendered again from the PDF, and its file with it', async ({ damage }) => {
+    const path = await importFile('damaged page.pdf', await fixture(twentyFivePagesUrl));
+    const folder = folderOf(path);
+    const good = await convertPdfPage(path, 3);
+    await backgroundFinished();
+    const damaged = damage(good);
+    expect(await decodes(damaged)).toBe(false);
+    await cacheFolder.writeBytes(`${folder}/3.jpg`, damaged);
+
+    lines = [];
+    const page = await readPageWithCutPriority(path, 3);
+    expect(await decodes(page)).toBe(true);
+    expect(page).toEqual(good);
+    expect(lines).toContain(`[document util] convertPdfPage: page file does not decode, removed ===> ${folder}/3.jpg`);
+    await backgroundFinished();
+    await expect.poll(() => cacheFolder.readBytes(`${folder}/3.jpg`), { timeout: 30_000 }).toEqual(good);
+  }, renderTimeout);
+
+  it.each(damages)('$name: page 1 of a second opening is rendered again', async ({ damage }) => {
+    const path = await importFile('damaged first page.pdf', await fixture(twentyFivePagesUrl));
+    const folder = folderOf(path);
+    const [good] = await pdfToImages(path);
+    await backgroundFinished();
+    await cacheFolder.writeBytes(`${folder}/1.jpg`, damage(good));
+
+    const [first] = await pdfToImages(path);
+    expect(first).toEqual(good);
+    expect(await cacheFolder.readBytes(`${folder}/1.jpg`)).toEqual(good);
+    await backgroundFinished(2);
+  }, renderTimeout);
+});
+
 describe('files that are no usable PDF', () => {
   const cases: { name: string; bytes: () => Promise<Uint8Array>; message: string }[] = [
     { name: 'corrupt.pdf', bytes: () => fixture(corruptUrl), message: 'PDF文件已损坏，无法打开' },

@@ -70,3 +70,16 @@ export async function opfsEntryExists(path: string): Promise<boolean> {
     throw error;
   }
 }
+
+/** The files directly in the folder at `path` (not those of its sub-folders); none when it is missing. */
+export async function listOpfsFiles(path: string): Promise<File[]> {
+  const files: File[] = [];
+  try {
+    for await (const [, handle] of (await folder(partsOf(path), false)).entries()) {
+      if (handle.kind === 'file') files.push(await (handle as FileSystemFileHandle).getFile());
+    }
+  } catch (error) {
+    if (!isNotFound(error)) throw error;
+  }
+  return files;
+}
