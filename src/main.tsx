@@ -9,12 +9,11 @@ import '@ionic/react/css/typography.css';
 import './theme.css';
 import { MyApp } from './app';
 import { put } from './platform/registry';
-import { PreferenceStore } from './platform/preference_store';
-import { deviceLanguage, setLanguage, setTranslationTable } from './platform/translation';
+import { chosenLanguage } from './platform/language_choice';
+import { setLanguage, setTranslationTable } from './platform/translation';
 import { PrintDeviceState } from './states/print_device_state';
 import { FileMgmtState } from './states/file_mgmt_state';
 import { TranslationState } from './states/translation_state';
-import { languageKey } from './pages/language_page';
 import { installSystemBackButton } from './platform/back_button';
 
 /** A phone app always starts on its first screen: a reload on a deeper route starts over at "/". */
@@ -29,7 +28,7 @@ async function main(): Promise<void> {
   put(new FileMgmtState());
   installSystemBackButton();
 
-  const language = (await PreferenceStore.getString(languageKey)) ?? deviceLanguage();
+  const language = await chosenLanguage();
   setTranslationTable(new TranslationState().keys);
   setLanguage(language);
 
