@@ -1,10 +1,6 @@
 // Files of the browser host by absolute path in the Origin Private File System: "/gallery/a.jpg"
 // is the file "a.jpg" in the top folder "gallery". The app's cache folder is the top folder
 // "cache", so its paths read here as they are. Works in windows and in workers.
-type DirHandle = FileSystemDirectoryHandle & {
-  entries(): AsyncIterableIterator<[string, FileSystemHandle]>;
-};
-
 function partsOf(path: string): string[] {
   const parts = path.split('/').filter((part) => part !== '');
   if (parts.length === 0 || parts.some((part) => part === '.' || part === '..')) throw new Error(`路径无效: ${path}`);
@@ -15,9 +11,9 @@ function isNotFound(error: unknown): boolean {
   return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
 }
 
-async function folder(parts: string[], create: boolean): Promise<DirHandle> {
-  let handle = (await navigator.storage.getDirectory()) as DirHandle;
-  for (const part of parts) handle = (await handle.getDirectoryHandle(part, { create })) as DirHandle;
+async function folder(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  let handle = await navigator.storage.getDirectory();
+  for (const part of parts) handle = await handle.getDirectoryHandle(part, { create });
   return handle;
 }
 
@@ -54,20 +50,6 @@ export async function removeOpfsEntry(path: string): Promise<void> {
     await (await folder(parts, false)).removeEntry(name, { recursive: true });
   } catch (error) {
     if (!isNotFound(error)) throw error;
-  }
-}
-
-/** Whether a file or folder exists at `path`. */
-export async function opfsEntryExists(path: string): Promise<boolean> {
-  const parts = partsOf(path);
-  const name = parts.pop() as string;
-  try {
-    const parent = await folder(parts, false);
-    for await (const [entryName] of parent.entries()) if (entryName === name) return true;
-    return false;
-  } catch (error) {
-    if (isNotFound(error)) return false;
-    throw error;
   }
 }
 
