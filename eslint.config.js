@@ -5,10 +5,6 @@ import globals from 'globals';
 
 const screenLayers = ['**/pages/**', '**/widgets/**', '**/canvas_edit/ui/**'];
 const routeTableMessage = 'Screens must not import the route table; ask navigation (hasRoute).';
-// The canvas editor's model, controller, builders and helpers run in Node and under any view.
-const canvasCoreFolders = ['src/canvas_edit/models/**', 'src/canvas_edit/core/**', 'src/canvas_edit/builders/**', 'src/canvas_edit/util/**'];
-const canvasCoreBarred = ['react', 'react-dom', 'react/**', 'react-dom/**', '@ionic/**', 'ionicons', 'ionicons/**', 'mobx-react', 'mobx-react-lite', 'cropperjs', 'cropperjs/**', 'swiper', 'swiper/**', '../ui', '../ui/**'];
-const canvasCoreMessage = 'The canvas editor core must not import views, screens or view libraries.';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'android/**'] },
@@ -22,6 +18,7 @@ export default tseslint.config(
     files: ['public/**/*.js'],
     languageOptions: { globals: { ...globals.serviceworker } },
   },
+  canvasCoreFence(),
   {
     files: ['**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
@@ -47,17 +44,22 @@ export default tseslint.config(
       'no-restricted-syntax': ['error', { selector: 'ImportExpression[source.value=/(^|\\/)routes(\\.ts)?$/]', message: routeTableMessage }],
     },
   },
-  {
-    // The editor core: the last block to set the import rule for these files, so it repeats the
-    // screen layers of the logic-layer fence besides the view libraries.
-    files: canvasCoreFolders,
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: [...canvasCoreBarred, ...screenLayers], message: canvasCoreMessage }] }],
-      'no-restricted-syntax': [
-        'error',
-        { selector: 'ImportExpression[source.value=/^(react|react-dom|@ionic|ionicons|mobx-react|mobx-react-lite|cropperjs|swiper)(\\/|$)|(^|\\/)(pages|widgets|ui)(\\/|$)/]', message: canvasCoreMessage },
-      ],
-      'no-restricted-globals': ['error', { name: 'document', message: canvasCoreMessage }, { name: 'window', message: canvasCoreMessage }],
-    },
-  },
 );
+
+/**
+ * The canvas editor's model, controller, builders and helpers run in Node and under any view: they
+ * import no view library, screen, widget or editor view, and touch no window or document. These
+ * rules are set by no other block for these files, so the block's place in the list does not matter.
+ */
+function canvasCoreFence() {
+  const message = 'The canvas editor core must not use views, screens or view libraries.';
+  const barred = '/^(react|react-dom|@ionic|ionicons|mobx-react|mobx-react-lite|cropperjs|swiper)(\\/|$)|(^|\\/)(pages|widgets|ui)(\\/|$)/';
+  const importing = ['ImportDeclaration', 'ExportNamedDeclaration', 'ExportAllDeclaration', 'ImportExpression'];
+  return {
+    files: ['src/canvas_edit/models/**', 'src/canvas_edit/core/**', 'src/canvas_edit/builders/**', 'src/canvas_edit/util/**'],
+    rules: {
+      'no-restricted-syntax': ['error', ...importing.map((node) => ({ selector: `${node}[source.value=${barred}]`, message }))],
+      'no-restricted-globals': ['error', ...['window', 'document'].map((name) => ({ name, message }))],
+    },
+  };
+}

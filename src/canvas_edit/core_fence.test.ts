@@ -17,6 +17,8 @@ describe('the canvas editor core fence', () => {
   const refused = [
     "import { useState } from 'react';",
     "import { createRoot } from 'react-dom/client';",
+    "import type { ReactNode } from 'react';",
+    "export { useState } from 'react';",
     "import { IonButton } from '@ionic/react';",
     "import { observer } from 'mobx-react-lite';",
     "import Cropper from 'cropperjs';",
