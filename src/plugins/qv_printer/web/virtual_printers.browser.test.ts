@@ -37,7 +37,7 @@ let plugin: QvPrinterWeb;
 const options = (bytes: Uint8Array) => ({ isDocument: true, isLast: false, wrinkle: 0, paperType: 0, bytes });
 
 /** Connects on the test's clock: the radio takes its time as a real one does. */
-async function connect(printer: { name: string; address: string }): Promise<boolean> {
+async function connect(printer: { name: string; address: string }): Promise<boolean | null> {
   vi.useFakeTimers();
   try {
     const answer = plugin.connect(printer);
