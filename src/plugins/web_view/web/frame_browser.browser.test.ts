@@ -74,7 +74,12 @@ async function shown(id: string): Promise<Document> {
   return frameDocument() as Document;
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
+/** Waits until a link to another app was asked about and the view is done with it. */
+async function turnedDown(): Promise<void> {
+  // The question is asked during the tap and its answer acted on just after: look once that is done.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await until(() => /^(mailto|weixin):/.test(asked.at(-1) ?? '') && progress.at(-1) === 100, 'the link turned down');
+}
 
 beforeEach(async () => {
   vi.stubGlobal('fetch', async (input: string) => {
@@ -153,7 +158,7 @@ describe('the frame web view', () => {
 
   it.each(['mail', 'weixin', 'redirect-out'])('does nothing for a cancelled link (%s)', async (id) => {
     (await shown(id)).getElementById(id)?.click();
-    await settle();
+    await turnedDown();
     expect(asked.at(-1)).toMatch(/^(mailto|weixin):/);
     expect(started).toEqual([`${site}/`]);
     expect((await browser.getBackForwardList())?.entries).toHaveLength(1);

@@ -187,6 +187,7 @@ describe('kernels', () => {
     expect(edges[10 * rowWidth + rowWidth - 3]).toBe(0);
   });
 
+  // The first case loads OpenCV, which takes many seconds on a busy machine.
   it.each([
     ['a landscape photo', () => sharp(photoPixels(480, 360), { raw: { width: 480, height: 360, channels: 3 } })],
     ['a scanned page', async () => sharp(await makeScannedPage(480, 680, 90))],
