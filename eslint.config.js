@@ -72,18 +72,25 @@ export default tseslint.config(
 );
 
 /**
- * The canvas editor's model, controller, builders and helpers run in Node and under any view: they
- * import no view library, screen, widget or editor view, and touch no window or document. These
- * rules are set by no other block for these files, so the block's place in the list does not matter.
+ * The canvas editor's model, controller, builders and helpers run in Node and under any view. The
+ * logic-layer fence above keeps their static imports of view libraries, screens and widgets out;
+ * this block adds what it cannot see: dynamic imports, the editor's own view as a sibling folder
+ * ("../ui"), and the window and document. These rules are set by no other block for these files,
+ * so the block's place in the list does not matter.
  */
 function canvasCoreFence() {
   const message = 'The canvas editor core must not use views, screens or view libraries.';
   const barred = '/^(react|react-dom|@ionic|ionicons|mobx-react|mobx-react-lite|cropperjs|swiper)(\\/|$)|(^|\\/)(pages|widgets|ui)(\\/|$)/';
-  const importing = ['ImportDeclaration', 'ExportNamedDeclaration', 'ExportAllDeclaration', 'ImportExpression'];
+  const editorView = '/(^|\\/)ui(\\/|$)/';
+  const staticImports = ['ImportDeclaration', 'ExportNamedDeclaration', 'ExportAllDeclaration'];
   return {
     files: ['src/canvas_edit/models/**', 'src/canvas_edit/core/**', 'src/canvas_edit/builders/**', 'src/canvas_edit/util/**'],
     rules: {
-      'no-restricted-syntax': ['error', ...importing.map((node) => ({ selector: `${node}[source.value=${barred}]`, message }))],
+      'no-restricted-syntax': [
+        'error',
+        { selector: `ImportExpression[source.value=${barred}]`, message },
+        ...staticImports.map((node) => ({ selector: `${node}[source.value=${editorView}]`, message })),
+      ],
       'no-restricted-globals': ['error', ...['window', 'document'].map((name) => ({ name, message }))],
     },
   };
