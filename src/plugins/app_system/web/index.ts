@@ -1,7 +1,7 @@
 import { WebPlugin } from '@capacitor/core';
 import type { AppSystemPlugin } from '../definitions';
-import { simulatedPhone } from './simulated_phone';
-import { showClosedAppScreen } from './closed_app_screen';
+import { simulatedPhone } from '../../../web_host/phone/simulated_phone';
+import { showClosedAppScreen } from '../../../web_host/phone/closed_app_screen';
 
 export class AppSystemWeb extends WebPlugin implements AppSystemPlugin {
   async getApiLevel(): Promise<{ apiLevel: number }> {

@@ -2,9 +2,9 @@ import { WebPlugin } from '@capacitor/core';
 import { createElement } from 'react';
 import type { GalleryAsset } from '../../gallery_picker/definitions';
 import type { CameraCapturePlugin, TakePhotoOptions } from '../definitions';
-import { assetOf, galleryStore } from '../../gallery_picker/web/gallery_store';
-import { mountHostScreen } from '../../gallery_picker/web/host_screen';
-import { CameraScreen } from './camera_screen';
+import { assetOf, galleryStore } from '../../../web_host/gallery/gallery_store';
+import { mountHostScreen } from '../../../web_host/phone/host_screen';
+import { CameraScreen } from '../../../web_host/gallery/camera_screen';
 
 function photoName(moment: Date): string {
   const pad = (value: number) => String(value).padStart(2, '0');

@@ -1,9 +1,9 @@
 import { WebPlugin } from '@capacitor/core';
 import { createElement } from 'react';
 import type { GalleryAsset, GalleryPickerPlugin, PickAssetsOptions } from '../definitions';
-import { galleryStore } from './gallery_store';
-import { mountHostScreen } from './host_screen';
-import { PickerScreen, PickerSession } from './picker_screen';
+import { galleryStore } from '../../../web_host/gallery/gallery_store';
+import { mountHostScreen } from '../../../web_host/phone/host_screen';
+import { PickerScreen, PickerSession } from '../../../web_host/gallery/picker_screen';
 
 export class GalleryPickerWeb extends WebPlugin implements GalleryPickerPlugin {
   private session: PickerSession | null = null;

@@ -4,8 +4,8 @@
 // the picker lists it as a phone would.
 import { WebPlugin } from '@capacitor/core';
 import type { GallerySaverPlugin } from '../definitions';
-import { galleryStore } from '../../gallery_picker/web/gallery_store';
-import { saverRecord } from './saver_record';
+import { galleryStore } from '../../../web_host/gallery/gallery_store';
+import { saverRecord } from '../../../web_host/gallery/saver_record';
 
 type SaveResult = { isSuccess: boolean; filePath: string | null; errorMessage: string | null };
 

@@ -1,6 +1,6 @@
 import { WebPlugin } from '@capacitor/core';
 import type { PermissionName, PermissionStatus, PermissionsPlugin } from '../definitions';
-import { simulatedPermissions } from './simulated_permissions';
+import { simulatedPermissions } from '../../../web_host/phone/simulated_permissions';
 
 export class PermissionsWeb extends WebPlugin implements PermissionsPlugin {
   async checkStatus({ permission }: { permission: PermissionName }): Promise<{ status: PermissionStatus }> {

@@ -4,8 +4,8 @@
 // folder and answered as the share that started the app, once.
 import { WebPlugin } from '@capacitor/core';
 import type { SharedMedia, ShareIntakePlugin } from '../definitions';
-import { copyShared, removeOldShares } from './share_files';
-import { onShare } from './share_bus';
+import { copyShared, removeOldShares } from '../../../web_host/share/share_files';
+import { onShare } from '../../../web_host/share/share_bus';
 
 export const shareCacheName = 'kesu-share-target';
 const shareParam = 'share';

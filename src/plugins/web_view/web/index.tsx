@@ -1,7 +1,7 @@
 // The browser build's web view component: a host element for the frames of `FrameBrowser`.
 import { useEffect, useRef } from 'react';
 import type { WebViewEvents, WebViewProps } from '../definitions';
-import { FrameBrowser } from './frame_browser';
+import { FrameBrowser } from '../../../web_host/web_view/frame_browser';
 import { settings } from '../../../platform/settings';
 
 export function FrameWebView({ initialUrl, onWebViewCreated, className, ...events }: WebViewProps) {

@@ -2,8 +2,8 @@
 // photos taken with the camera screen and images the app saved. Files and thumbnails live in the
 // Origin Private File System under "/gallery", with an index file, so they stay across visits.
 import { makeAutoObservable, runInAction } from 'mobx';
-import type { GalleryAsset } from '../definitions';
-import { readOpfsFile, removeOpfsEntry, writeOpfsFile } from '../../web_storage/opfs_files';
+import type { GalleryAsset } from '../../plugins/gallery_picker/definitions';
+import { readOpfsFile, removeOpfsEntry, writeOpfsFile } from '../storage/opfs_files';
 
 export type AssetSource = 'device' | 'camera' | 'saved';
 

@@ -1,6 +1,6 @@
 // Shared files of the browser host: copies into the app's cache folder and the kind of each file.
-import type { SharedMediaFile, SharedMediaType } from '../definitions';
-import { OpfsBackend } from '../../../platform/cache/opfs_backend';
+import type { SharedMediaFile, SharedMediaType } from '../../plugins/share_intake/definitions';
+import { OpfsBackend } from '../../platform/cache/opfs_backend';
 
 const cache = new OpfsBackend();
 export const sharedFolder = `${cache.root}/shared`;

@@ -1,7 +1,7 @@
 // Runtime permissions of the simulated phone: each has a current status and the answer the user
 // gives when asked. Everything is granted unless a tester says otherwise.
 import { makeAutoObservable } from 'mobx';
-import type { PermissionName, PermissionStatus } from '../definitions';
+import type { PermissionName, PermissionStatus } from '../../plugins/permissions/definitions';
 
 export const permissionNames: PermissionName[] = [
   'camera', 'locationWhenInUse', 'photos', 'storage', 'bluetooth', 'bluetoothScan', 'bluetoothConnect', 'bluetoothAdvertise',
