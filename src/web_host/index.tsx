@@ -2,6 +2,7 @@
 import { createRoot } from 'react-dom/client';
 import { HostPanel } from './panel/host_panel';
 import { installHostSurface } from './panel/install';
+import './browser_host.css';
 
 export function mountBrowserHost(container: HTMLElement): void {
   installHostSurface();

@@ -2,10 +2,8 @@
 // handed to the user: through the system share sheet where the browser can share files (the user
 // picks "save image" or an app), otherwise as a download. It also joins the simulated gallery, so
 // the picker lists it as a phone would.
-import { WebPlugin } from '@capacitor/core';
-import type { GallerySaverPlugin } from '../definitions';
-import { galleryStore } from '../../../web_host/gallery/gallery_store';
-import { saverRecord } from '../../../web_host/gallery/saver_record';
+import { galleryStore } from './gallery_store';
+import { saverRecord } from './saver_record';
 
 type SaveResult = { isSuccess: boolean; filePath: string | null; errorMessage: string | null };
 
@@ -60,27 +58,26 @@ function download(file: File): void {
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
-export class GallerySaverWeb extends WebPlugin implements GallerySaverPlugin {
-  async saveImage({ data, name }: { data: Uint8Array; quality: number; name: string }): Promise<SaveResult> {
-    const type = imageType(data);
-    const blob = new Blob([data as Uint8Array<ArrayBuffer>], { type: type?.mime ?? 'application/octet-stream' });
-    if (type === null || !(await decodable(blob))) {
-      saverRecord.add(name, 'failed');
-      return { isSuccess: false, filePath: null, errorMessage: 'not an image' };
-    }
-    const fileName = /\.[a-z0-9]+$/i.test(name) ? name : `${name}.${type.extension}`;
-    const file = new File([blob], fileName, { type: type.mime });
-    let shared = saverRecord.failNext() ? false : await share(file);
-    if (shared === null) {
-      download(file);
-      shared = true;
-    }
-    if (!shared) {
-      saverRecord.add(fileName, 'failed');
-      return { isSuccess: false, filePath: null, errorMessage: 'not saved' };
-    }
-    const photo = await galleryStore.add(blob, fileName, 'saved').catch(() => null);
-    saverRecord.add(fileName, 'saved');
-    return { isSuccess: true, filePath: photo?.path ?? null, errorMessage: null };
+/** Saves an encoded image into the simulated gallery, handing it to the user on the way. */
+export async function saveToGallery(data: Uint8Array, name: string): Promise<SaveResult> {
+  const type = imageType(data);
+  const blob = new Blob([data as Uint8Array<ArrayBuffer>], { type: type?.mime ?? 'application/octet-stream' });
+  if (type === null || !(await decodable(blob))) {
+    saverRecord.add(name, 'failed');
+    return { isSuccess: false, filePath: null, errorMessage: 'not an image' };
   }
+  const fileName = /\.[a-z0-9]+$/i.test(name) ? name : `${name}.${type.extension}`;
+  const file = new File([blob], fileName, { type: type.mime });
+  let shared = saverRecord.failNext() ? false : await share(file);
+  if (shared === null) {
+    download(file);
+    shared = true;
+  }
+  if (!shared) {
+    saverRecord.add(fileName, 'failed');
+    return { isSuccess: false, filePath: null, errorMessage: 'not saved' };
+  }
+  const photo = await galleryStore.add(blob, fileName, 'saved').catch(() => null);
+  saverRecord.add(fileName, 'saved');
+  return { isSuccess: true, filePath: photo?.path ?? null, errorMessage: null };
 }

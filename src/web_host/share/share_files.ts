@@ -1,17 +1,13 @@
 // Shared files of the browser host: copies into the app's cache folder and the kind of each file.
 import type { SharedMediaFile, SharedMediaType } from '../../plugins/share_intake/definitions';
 import { OpfsBackend } from '../../platform/cache/opfs_backend';
+import { extensionOf, safeName } from '../storage/file_names';
 
 const cache = new OpfsBackend();
 export const sharedFolder = `${cache.root}/shared`;
 
 const imageExtensions = ['jpg', 'jpeg', 'png', 'bmp', 'gif', 'webp', 'heic', 'heif', 'avif'];
 const videoExtensions = ['mp4', 'mov', 'm4v', '3gp', 'webm', 'mkv'];
-
-function extensionOf(name: string): string {
-  const dot = name.lastIndexOf('.');
-  return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
-}
 
 export function kindOf(name: string, mimeType: string): SharedMediaType {
   const mime = mimeType.toLowerCase();
@@ -23,18 +19,11 @@ export function kindOf(name: string, mimeType: string): SharedMediaType {
   return 'file';
 }
 
-/** The name as one safe path segment. */
-export function safeName(name: string): string {
-  // eslint-disable-next-line no-control-regex
-  const cleaned = name.replace(/[/\\\u0000-\u001f]/g, '_').trim();
-  return cleaned === '' || cleaned === '.' || cleaned === '..' ? 'shared_file' : cleaned;
-}
-
 /** Copies the files into a folder of this share and answers them as shared media. */
 export async function copyShared(shareId: string, files: { name: string; type: string; data: Blob }[]): Promise<SharedMediaFile[]> {
   const copies: SharedMediaFile[] = [];
   for (const [index, file] of files.entries()) {
-    const path = `${sharedFolder}/${shareId}-${index}/${safeName(file.name)}`;
+    const path = `${sharedFolder}/${shareId}-${index}/${safeName(file.name, 'shared_file')}`;
     await cache.writeBytes(path, new Uint8Array(await file.data.arrayBuffer()));
     copies.push({ path, type: kindOf(file.name, file.type), mimeType: file.type === '' ? null : file.type });
   }

@@ -2,12 +2,11 @@
 // The service worker takes the shared files out of the POST, keeps them in Cache Storage under a
 // share id and opens the app with that id in the address; here they are copied into the cache
 // folder and answered as the share that started the app, once.
-import { WebPlugin } from '@capacitor/core';
-import type { SharedMedia, ShareIntakePlugin } from '../definitions';
-import { copyShared, removeOldShares } from '../../../web_host/share/share_files';
-import { onShare } from '../../../web_host/share/share_bus';
+import type { SharedMedia } from '../../plugins/share_intake/definitions';
+import { copyShared, removeOldShares } from './share_files';
 
-export const shareCacheName = 'kesu-share-target';
+/** The Cache Storage the service worker keeps shares in (public/share_target_sw.js). */
+const shareCacheName = 'kesu-share-target';
 const shareParam = 'share';
 
 function shareIdInAddress(): string | null {
@@ -41,46 +40,40 @@ async function forgetShare(id: string): Promise<void> {
   }
 }
 
-function registerShareTarget(): void {
+export function registerShareTarget(): void {
   if (!('serviceWorker' in navigator)) return;
   navigator.serviceWorker.register('/share_target_sw.js').catch(() => undefined);
 }
 
-export class ShareIntakeWeb extends WebPlugin implements ShareIntakePlugin {
-  private initial: { id: string; media: Promise<SharedMedia> } | null = null;
-  private handled = new Set<string>();
+let initial: { id: string; media: Promise<SharedMedia> } | null = null;
+const handled = new Set<string>();
 
-  constructor() {
-    super();
-    registerShareTarget();
-    onShare((files) => this.notifyListeners('sharedMedia', { files }));
+/** The share that started the app, copied into the cache folder; none once it has been forgotten. */
+export async function initialShare(): Promise<SharedMedia> {
+  const id = shareIdInAddress();
+  if (id === null || handled.has(id)) return { files: [] };
+  if (initial?.id !== id) {
+    initial = {
+      id,
+      media: (async () => {
+        await removeOldShares([id]).catch(() => undefined);
+        return { files: await copyShared(id, await readShare(id)) };
+      })(),
+    };
   }
+  return initial.media;
+}
 
-  async getInitialMedia(): Promise<SharedMedia> {
-    const id = shareIdInAddress();
-    if (id === null || this.handled.has(id)) return { files: [] };
-    if (this.initial?.id !== id) {
-      this.initial = {
-        id,
-        media: (async () => {
-          await removeOldShares([id]).catch(() => undefined);
-          return { files: await copyShared(id, await readShare(id)) };
-        })(),
-      };
-    }
-    return this.initial.media;
-  }
-
-  async reset(): Promise<void> {
-    const id = shareIdInAddress() ?? this.initial?.id ?? null;
-    if (id === null) return;
-    this.handled.add(id);
-    this.initial = null;
-    await forgetShare(id);
-    const address = new URL(window.location.href);
-    if (address.searchParams.has(shareParam)) {
-      address.searchParams.delete(shareParam);
-      window.history.replaceState(window.history.state, '', `${address.pathname}${address.search}${address.hash}`);
-    }
+/** Forgets the share that started the app: its files in Cache Storage and its id in the address. */
+export async function forgetInitialShare(): Promise<void> {
+  const id = shareIdInAddress() ?? initial?.id ?? null;
+  if (id === null) return;
+  handled.add(id);
+  initial = null;
+  await forgetShare(id);
+  const address = new URL(window.location.href);
+  if (address.searchParams.has(shareParam)) {
+    address.searchParams.delete(shareParam);
+    window.history.replaceState(window.history.state, '', `${address.pathname}${address.search}${address.hash}`);
   }
 }

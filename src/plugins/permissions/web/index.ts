@@ -8,8 +8,6 @@ export class PermissionsWeb extends WebPlugin implements PermissionsPlugin {
   }
 
   async request({ permissions }: { permissions: PermissionName[] }): Promise<{ statuses: Partial<Record<PermissionName, PermissionStatus>> }> {
-    // A person takes a moment to answer the system's question.
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    return { statuses: simulatedPermissions.request(permissions) };
+    return { statuses: await simulatedPermissions.request(permissions) };
   }
 }
