@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { importFences } from './scripts/import_fences.js';
 
 const screenLayers = ['**/pages/**', '**/widgets/**', '**/canvas_edit/ui/**'];
 const routeTableMessage = 'Screens must not import the route table; ask navigation (hasRoute).';
@@ -42,5 +43,11 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [{ group: ['**/routes', '**/routes.ts'], message: routeTableMessage }] }],
       'no-restricted-syntax': ['error', { selector: 'ImportExpression[source.value=/(^|\\/)routes(\\.ts)?$/]', message: routeTableMessage }],
     },
+  },
+  {
+    // The app, the plugins and the web host import each other only along the sanctioned arrows.
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { house: { rules: { 'import-fences': importFences } } },
+    rules: { 'house/import-fences': 'error' },
   },
 );
