@@ -35,6 +35,7 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (container === null) throw new Error('no root element');
   if (!Capacitor.isNativePlatform()) {
+    // The one way into the web host: its entry, loaded only where no native host answers the channels.
     const { mountBrowserHost } = await import('./web_host');
     mountBrowserHost(container);
   }
