@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { importFences } from './scripts/import_fences.js';
 
 // What draws screens: the logic layers stay runnable in Node and usable under any view.
 const screenPackages = ['react', 'react-dom', '@ionic/react', 'mobx-react-lite', 'swiper', 'cropperjs'];
@@ -49,25 +50,18 @@ export default tseslint.config(
     },
   },
   {
-    // The app reaches a host only through its plugin's contract, so that a native plugin can take
-    // the web host's place. Blocks that set the same rule for one file replace each other: this
-    // fence uses the TypeScript twin of the rule, so it adds to the other import rules instead.
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/plugins/**'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['**/plugins/*/web', '**/plugins/*/web/**'], message: 'The app must not import a web host; use the plugin.' }] },
-      ],
-    },
-  },
-  {
     // Screens ask navigation whether a route exists: the route table imports every screen.
     files: ['src/pages/**'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: ['**/routes', '**/routes.ts'], message: routeTableMessage }] }],
       'no-restricted-syntax': ['error', { selector: 'ImportExpression[source.value=/(^|\\/)routes(\\.ts)?$/]', message: routeTableMessage }],
     },
+  },
+  {
+    // The app, the plugins and the web host import each other only along the sanctioned arrows.
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { house: { rules: { 'import-fences': importFences } } },
+    rules: { 'house/import-fences': 'error' },
   },
 );
 

@@ -35,7 +35,8 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (container === null) throw new Error('no root element');
   if (!Capacitor.isNativePlatform()) {
-    const { mountBrowserHost } = await import('./plugins/host_panel/browser_host');
+    // The one way into the web host: its entry, loaded only where no native host answers the channels.
+    const { mountBrowserHost } = await import('./web_host');
     mountBrowserHost(container);
   }
   createRoot(document.getElementById('phone-root') ?? container).render(<MyApp />);

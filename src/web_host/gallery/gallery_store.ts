@@ -4,11 +4,11 @@
 // The photo files are what counts: a photo the index does not list (the index was damaged, or its
 // write never happened) is taken back into it from its file.
 import { makeAutoObservable, runInAction } from 'mobx';
-import type { GalleryAsset } from '../definitions';
-import { contentTypeOfExtension, extensionOfContentType } from '../../../platform/content_types';
-import { readJsonList } from '../../../platform/json_list';
-import { log } from '../../../platform/log';
-import { listOpfsFiles, readOpfsFile, removeOpfsEntry, writeOpfsFile } from '../../web_storage/opfs_files';
+import type { GalleryAsset } from '../../plugins/gallery_picker/definitions';
+import { contentTypeOfExtension, extensionOfContentType } from '../../platform/content_types';
+import { readJsonList } from '../../platform/json_list';
+import { log } from '../../platform/log';
+import { listOpfsFiles, readOpfsFile, removeOpfsEntry, writeOpfsFile } from '../storage/opfs_files';
 
 export type AssetSource = 'device' | 'camera' | 'saved';
 

@@ -1,10 +1,10 @@
 // Host panel cards and automation surface of the simulated phone's media: its photo gallery, what
 // the image compressor and the gallery saver did, and another app sharing files into this one.
 import { observer } from 'mobx-react-lite';
-import { galleryStore } from '../gallery_picker/web/gallery_store';
-import { compressorRecord } from '../image_compressor/web/compressor_record';
-import { saverRecord } from '../gallery_saver/web/saver_record';
-import { shareIntoApp } from '../share_intake/web/share_bus';
+import { galleryStore } from '../gallery/gallery_store';
+import { compressorRecord } from '../compressor/compressor_record';
+import { saverRecord } from '../gallery/saver_record';
+import { shareIntoApp } from '../share/share_bus';
 import { exposeHostApi, registerHostSection } from './host_surface';
 
 const GalleryCard = observer(function GalleryCard() {

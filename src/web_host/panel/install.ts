@@ -2,8 +2,8 @@
 // that simulates a device part adds its installer here.
 import { installPhoneSection } from './phone_section';
 import { installMediaSection } from './media_section';
-import { installPrinterSection } from '../qv_printer/web/printer_section';
-import { installTestHooks } from './test_hooks';
+import { installPrinterSection } from '../printers/printer_section';
+import { installTestHooks } from '../automation/test_hooks';
 
 export function installHostSurface(): void {
   installPhoneSection();

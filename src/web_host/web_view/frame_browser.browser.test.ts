@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cdp } from 'vitest/browser';
-import type { DownloadStartRequest, NavigationDecision, WebViewEvents } from '../definitions';
+import type { DownloadStartRequest, NavigationDecision, WebViewEvents } from '../../plugins/web_view/definitions';
 import { FrameBrowser } from './frame_browser';
 
 const proxy = 'http://proxy.test';

@@ -1,7 +1,8 @@
 // Browser build: the phone column for the app and, on a wide screen, the host panel beside it.
 import { createRoot } from 'react-dom/client';
-import { HostPanel } from './host_panel';
-import { installHostSurface } from './install';
+import { HostPanel } from './panel/host_panel';
+import { installHostSurface } from './panel/install';
+import './browser_host.css';
 
 export function mountBrowserHost(container: HTMLElement): void {
   installHostSurface();

@@ -1,7 +1,7 @@
 // Runtime permissions of the simulated phone: each has a current status and the answer the user
 // gives when asked. Everything is granted unless a tester says otherwise.
 import { makeAutoObservable } from 'mobx';
-import type { PermissionName, PermissionStatus } from '../definitions';
+import type { PermissionName, PermissionStatus } from '../../plugins/permissions/definitions';
 
 export const permissionNames: PermissionName[] = [
   'camera', 'locationWhenInUse', 'photos', 'storage', 'bluetooth', 'bluetoothScan', 'bluetoothConnect', 'bluetoothAdvertise',
@@ -27,7 +27,14 @@ class SimulatedPermissions {
     this.answers[name] = status;
   }
 
-  request(names: PermissionName[]): Partial<Record<PermissionName, PermissionStatus>> {
+  /** The system asks the user; each permission takes the answer they give. */
+  async request(names: PermissionName[]): Promise<Partial<Record<PermissionName, PermissionStatus>>> {
+    // A person takes a moment to answer the system's question.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    return this.answer(names);
+  }
+
+  private answer(names: PermissionName[]): Partial<Record<PermissionName, PermissionStatus>> {
     this.requests.push([...names]);
     const result: Partial<Record<PermissionName, PermissionStatus>> = {};
     for (const name of names) {

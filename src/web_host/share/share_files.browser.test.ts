@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cacheFolder } from '../../../platform/cache_folder';
+import { cacheFolder } from '../../platform/cache_folder';
 import { copyShared } from './share_files';
 
 const baseName = (path: string) => path.slice(path.lastIndexOf('/') + 1);

@@ -3,8 +3,8 @@
 import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
 import { useState } from 'react';
-import { simulatedPhone } from '../../app_system/web/simulated_phone';
-import { exposeHostApi, registerHostSection } from '../../host_panel/host_surface';
+import { simulatedPhone } from '../phone/simulated_phone';
+import { exposeHostApi, registerHostSection } from '../panel/host_surface';
 import { printerStatuses, virtualPrinters as host, type PrinterStatusKey } from './virtual_printers';
 
 const paperTypes = ['black mark', 'continuous', 'tattoo'];

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { GalleryStore, type StoredPhoto } from './gallery_store';
-import { readOpfsFile, removeOpfsEntry, writeOpfsFile } from '../../web_storage/opfs_files';
+import { readOpfsFile, removeOpfsEntry, writeOpfsFile } from '../storage/opfs_files';
 
 // A folder of its own, so that the galleries of other test files running beside this one stay apart.
 const folder = '/gallery_index_test';

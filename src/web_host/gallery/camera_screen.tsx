@@ -1,8 +1,8 @@
 // The camera capture screen of the browser host: a live view of the back camera at its highest
 // resolution, a shutter, then a look at the photo with retake and use.
 import { useEffect, useRef, useState } from 'react';
-import type { TakePhotoOptions } from '../definitions';
-import { pickerTexts } from '../../gallery_picker/web/picker_texts';
+import type { TakePhotoOptions } from '../../plugins/camera_capture/definitions';
+import { pickerTexts } from './picker_texts';
 import './camera.css';
 
 interface ImageCaptureLike {

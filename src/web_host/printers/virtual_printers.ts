@@ -2,8 +2,8 @@
 // radio and the output tray. They answer the driver calls the way the real printers do (timings,
 // status keys, result codes, scan noise), and a tester can raise their faults at any time.
 import { makeAutoObservable, runInAction } from 'mobx';
-import { simulatedPhone } from '../../app_system/web/simulated_phone';
-import type { PrintOptions } from '../definitions';
+import { simulatedPhone } from '../phone/simulated_phone';
+import type { PrintOptions } from '../../plugins/qv_printer/definitions';
 
 /** Status keys the printers answer. */
 export const printerStatuses = ['空闲', '打印中', '缺纸', '开盖', '过热', '低电量'] as const;

@@ -3,10 +3,10 @@
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import type { GalleryAsset, PickAssetsOptions } from '../definitions';
+import type { GalleryAsset, PickAssetsOptions } from '../../plugins/gallery_picker/definitions';
 import { assetOf, galleryStore, type AssetSource, type StoredPhoto } from './gallery_store';
 import { pickerTexts, type PickerTexts } from './picker_texts';
-import { readOpfsFile } from '../../web_storage/opfs_files';
+import { readOpfsFile } from '../storage/opfs_files';
 import './picker.css';
 
 export type AlbumKey = 'all' | AssetSource;

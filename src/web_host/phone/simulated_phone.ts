@@ -1,6 +1,7 @@
 // The phone the browser host pretends to be: its API level, the apps installed on it (by link
 // scheme), whether an app store is there, and what the app asked it to open.
 import { makeAutoObservable } from 'mobx';
+import { showClosedAppScreen } from './closed_app_screen';
 
 const apiLevelSetting = Number(import.meta.env.KESU_WEB_API_LEVEL);
 
@@ -36,6 +37,19 @@ class SimulatedPhone {
 
   recordOpened(url: string): void {
     this.openedUrls.push(url);
+  }
+
+  /** The app ended its process: it is gone from the screen until a reload. */
+  exit(): void {
+    this.exited = true;
+    showClosedAppScreen();
+  }
+
+  /** The system's battery optimisation prompt; the simulated user allows. */
+  exemptFromBatteryOptimization(): boolean {
+    this.batteryExemptionRequests += 1;
+    this.batteryOptimizationExempt = true;
+    return true;
   }
 }
 

@@ -1,6 +1,6 @@
 // Shares that reach the running app in the browser: the host panel plays "another app shares
 // files into this one" and the share intake passes them on as they come.
-import type { SharedMediaFile } from '../definitions';
+import type { SharedMediaFile } from '../../plugins/share_intake/definitions';
 import { copyShared } from './share_files';
 
 type Listener = (files: SharedMediaFile[]) => void;

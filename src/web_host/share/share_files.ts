@@ -1,18 +1,14 @@
 // Shared files of the browser host: copies into the app's cache folder and the kind of each file.
-import type { SharedMediaFile, SharedMediaType } from '../definitions';
-import { OpfsBackend } from '../../../platform/cache/opfs_backend';
-import { extensionOfContentType } from '../../../platform/content_types';
+import type { SharedMediaFile, SharedMediaType } from '../../plugins/share_intake/definitions';
+import { OpfsBackend } from '../../platform/cache/opfs_backend';
+import { extensionOfContentType } from '../../platform/content_types';
+import { extensionOf, safeName } from '../storage/file_names';
 
 const cache = new OpfsBackend();
 export const sharedFolder = `${cache.root}/shared`;
 
 const imageExtensions = ['jpg', 'jpeg', 'png', 'bmp', 'gif', 'webp', 'heic', 'heif', 'avif'];
 const videoExtensions = ['mp4', 'mov', 'm4v', '3gp', 'webm', 'mkv'];
-
-function extensionOf(name: string): string {
-  const dot = name.lastIndexOf('.');
-  return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
-}
 
 export function kindOf(name: string, mimeType: string): SharedMediaType {
   const mime = mimeType.toLowerCase();
@@ -25,13 +21,10 @@ export function kindOf(name: string, mimeType: string): SharedMediaType {
 }
 
 /**
- * The name as one safe path segment. A name that cannot be one is replaced, with the extension of
- * the file's type: what the app does with a document goes by its extension.
+ * What a shared file is called when its own name cannot be a path segment: what the app does with a
+ * document goes by its extension, so the replacement keeps the extension of the file's type.
  */
-export function safeName(name: string, mimeType: string): string {
-  // eslint-disable-next-line no-control-regex
-  const cleaned = name.replace(/[/\\\u0000-\u001f]/g, '_').trim();
-  if (cleaned !== '' && cleaned !== '.' && cleaned !== '..') return cleaned;
+function replacementName(mimeType: string): string {
   const extension = extensionOfContentType(mimeType);
   return extension === null ? 'shared_file' : `shared_file.${extension}`;
 }
@@ -40,7 +33,7 @@ export function safeName(name: string, mimeType: string): string {
 export async function copyShared(shareId: string, files: { name: string; type: string; data: Blob }[]): Promise<SharedMediaFile[]> {
   const copies: SharedMediaFile[] = [];
   for (const [index, file] of files.entries()) {
-    const path = `${sharedFolder}/${shareId}-${index}/${safeName(file.name, file.type)}`;
+    const path = `${sharedFolder}/${shareId}-${index}/${safeName(file.name, replacementName(file.type))}`;
     await cache.writeBytes(path, new Uint8Array(await file.data.arrayBuffer()));
     copies.push({ path, type: kindOf(file.name, file.type), mimeType: file.type === '' ? null : file.type });
   }

@@ -2,12 +2,12 @@
 // permissions and the system back action.
 import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
-import { simulatedPhone } from '../app_system/web/simulated_phone';
-import { permissionNames, simulatedPermissions } from '../permissions/web/simulated_permissions';
-import type { PermissionName, PermissionStatus } from '../permissions/definitions';
+import { simulatedPhone } from '../phone/simulated_phone';
+import { permissionNames, simulatedPermissions } from '../phone/simulated_permissions';
+import type { PermissionName, PermissionStatus } from '../../plugins/permissions/definitions';
 import { exposeHostApi, registerHostSection } from './host_surface';
 import { handleSystemBack } from '../../platform/system_back';
-import { backOnHostScreen } from '../gallery_picker/web/host_screen';
+import { backOnHostScreen } from '../phone/host_screen';
 
 /** The phone's back action: a picker or camera screen over the app answers it first. */
 function systemBack(): void {

@@ -3,11 +3,11 @@
 // what a phone's web view does: ask before a link is followed, catch downloads, keep the
 // back-forward list and draw the visible area. Each page gets a fresh frame, so the frame's moves
 // never enter the browser's own history (the app's back button stays the app's).
-import type { BackForwardList, NavigationDecision, ScreenshotOptions, WebViewController, WebViewEvents } from '../definitions';
+import type { BackForwardList, NavigationDecision, ScreenshotOptions, WebViewController, WebViewEvents } from '../../plugins/web_view/definitions';
 import { captureFrame } from './frame_capture';
 import { guessFileName } from './download_name';
 import { errorPage, imagePage, textPage } from './host_pages';
-import { log } from '../../../platform/log';
+import { log } from '../../platform/log';
 
 const TAG = '[web view]';
 const redirectLimit = 10;
