@@ -91,7 +91,7 @@ describe('the stand-in document camera', () => {
     await expect.poll(openCameraStreams, { timeout: 10_000 }).toBe(0);
   });
 
-  it.each([
+  it.each<{ what: string; headers: Record<string, string> }>([
     { what: 'a page of another origin', headers: { origin: 'https://attacker.example', 'sec-fetch-mode': 'cors' } },
     { what: 'an opaque origin', headers: { origin: 'null', 'sec-fetch-mode': 'cors' } },
     { what: 'a picture of any page, which names no origin', headers: { 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'image' } },
