@@ -14,13 +14,13 @@ export class CameraFeed {
     picture.crossOrigin = 'anonymous';
     picture.draggable = false;
     picture.dataset.testid = 'camera-feed';
-    Object.assign(picture.style, { width: '100%', height: '100%', objectFit: 'contain', display: 'block' });
+    Object.assign(picture.style, { width: '100%', height: '100%', objectFit: 'contain' });
     element.append(picture);
     this.stopFollowing = autorun(() => this.show(documentCamera.streamUrl));
   }
 
   private show(url: string | null): void {
-    this.picture.hidden = url === null;
+    this.picture.style.display = url === null ? 'none' : 'block';
     // Without a source the browser drops the stream's connection.
     if (url === null) this.picture.removeAttribute('src');
     else if (this.picture.getAttribute('src') !== url) this.picture.src = url;
