@@ -26,6 +26,7 @@ export const routes: AppRoute[] = [
   { path: '/crop_image_page', screen: lazyScreen(() => import('./pages/crop_image_page').then((page) => page.CropImagePage)) },
   { path: '/document_page', screen: lazyScreen(() => import('./pages/document_page').then((page) => page.DocumentPage)) },
   { path: '/process_image_page', screen: lazyScreen(() => import('./pages/process_image_page').then((page) => page.ProcessImagePage)) },
+  { path: '/camera_page', screen: lazyScreen(() => import('./pages/camera_page').then((page) => page.CameraPage)) },
 ];
 
 declare module './platform/navigation' {

@@ -3,11 +3,13 @@
 import { installPhoneSection } from './phone_section';
 import { installMediaSection } from './media_section';
 import { installPrinterSection } from '../printers/printer_section';
+import { installCameraSection } from '../document_camera/camera_section';
 import { installTestHooks } from '../automation/test_hooks';
 
 export function installHostSurface(): void {
   installPhoneSection();
   installMediaSection();
   installPrinterSection();
+  installCameraSection();
   installTestHooks();
 }
