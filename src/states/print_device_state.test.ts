@@ -300,16 +300,14 @@ describe('PrinterLib', () => {
     expect([
       await lib.isBluetoothOpened(), await lib.isConnected(), await lib.connect('a', 'b'), await lib.printerStatus(), await lib.batteryLevel(),
       await lib.queryDensity(), await lib.queryPaperType(), await lib.firmwareVersion(), await lib.macAddress(), await lib.snNumber(),
-      await lib.print(false, true, new Uint8Array([1])),
+      await lib.print(false, true, 0, 0, new Uint8Array([1])),
     ]).toEqual([false, false, false, '', '', 0, 0, '', '', '', 0]);
   });
 
-  it('sends the print arguments in their order, with the wrinkle and paper type of the printer object', async () => {
-    state.wrinkle = 2;
-    state.paperType = 1;
+  it('sends the print arguments in their order, with the wrinkle and paper type it is given', async () => {
     fake.set('print', 77);
     const bytes = new Uint8Array([137, 80, 78, 71]);
-    await expect(PrinterLib.shared.print(true, false, bytes)).resolves.toBe(77);
+    await expect(PrinterLib.shared.print(true, false, 2, 1, bytes)).resolves.toBe(77);
     const call = fake.calls.find((entry) => entry.method === 'print');
     expect(Object.keys(call?.args ?? {})).toEqual(['isDocument', 'isLast', 'wrinkle', 'paperType', 'bytes']);
     expect(call?.args).toEqual({ isDocument: true, isLast: false, wrinkle: 2, paperType: 1, bytes });
@@ -332,7 +330,7 @@ describe('PrinterLib', () => {
   it('stopScan without a scan still sends "stopScan"; a second startScan replaces the subscription', async () => {
     const lib = PrinterLib.shared;
     lib.stopScan();
-    expect(fake.methods()).toEqual(['addListener:deviceDisconnect', 'stopScan']);
+    expect(fake.methods()).toEqual(['stopScan']);
     const first: string[] = [];
     const second: string[] = [];
     lib.startScan((item) => first.push(item));
@@ -343,14 +341,18 @@ describe('PrinterLib', () => {
     expect(fake.listenerCount('BtEvent')).toBe(1);
   });
 
-  it('cannot be created before the printer object is registered', () => {
+  it('needs no state: it works before anything is registered and subscribes to nothing by itself', async () => {
     resetRegistry();
     PrinterLib.resetShared();
-    expect(() => PrinterLib.shared).toThrow('PrintDeviceState is not registered');
+    await expect(PrinterLib.shared.printerStatus()).resolves.toBe('空闲');
+    expect(fake.methods()).toEqual(['printerStatus']);
   });
 
-  it('the printer object registers its DeviceMgmtState', () => {
-    expect(find(DeviceMgmtState)).toBe(state.deviceMgmtState);
-    expect(state.currentPage).toBe(1);
+  it('the printer object creates its DeviceMgmtState and leaves the registering to start-up', () => {
+    resetRegistry();
+    const fresh = new PrintDeviceState();
+    expect(fresh.deviceMgmtState).toBeInstanceOf(DeviceMgmtState);
+    expect(() => find(DeviceMgmtState)).toThrow('DeviceMgmtState is not registered');
+    expect(fresh.currentPage).toBe(1);
   });
 });

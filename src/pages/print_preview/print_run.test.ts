@@ -25,6 +25,8 @@ vi.mock('../../plugins/app_system', () => ({
 
 let state: PrintDeviceState;
 let stopWatching = () => undefined as void;
+/** The "取消" of the run's progress overlay. */
+let pressCancel = () => undefined as void;
 
 type DialogAnswer = boolean | (() => boolean);
 
@@ -56,17 +58,12 @@ interface Link {
 }
 
 class FakeSource implements PrintJobSource {
-  closed = false;
   constructor(
     readonly loadedPageCount: number,
     readonly isDocument: boolean,
     readonly path: string,
     private readonly duringProcessing?: (page: number) => void,
   ) {}
-
-  isClosed(): boolean {
-    return this.closed;
-  }
 
   async getRawBytes(page: number): Promise<Uint8Array> {
     return new Uint8Array([page]);
@@ -106,7 +103,7 @@ function harness(setup: Setup = {}) {
         return status;
       },
       density: async (level) => void events.push(`density ${level}`),
-      print: async (doc, isLast, bytes) => {
+      print: async (doc, isLast, _wrinkle, _paperType, bytes) => {
         prints += 1;
         events.push(`print ${bytes[0]}${isLast ? ' last' : ''}${doc ? ' doc' : ''} [${LoadingOverlay.status}]`);
         setup.duringPrint?.(prints, link);
@@ -126,7 +123,10 @@ function harness(setup: Setup = {}) {
       events.push(`sleep ${ms}`);
       setup.onSleep?.(polls, link);
     },
-    indicator: () => 'progress indicator',
+    indicator: (onCancel) => {
+      pressCancel = onCancel;
+      return 'progress indicator';
+    },
   });
   // Every text the overlay shows, in order.
   const texts: string[] = [];
@@ -179,7 +179,7 @@ describe('sheets of a run: range and copies', () => {
   });
 
   it('keeps the history record of a document job that is cancelled after the first sheet', async () => {
-    const { events, run, prints } = harness({ isDocument: true, duringPrint: () => LoadingOverlay.dismiss() });
+    const { events, run, prints } = harness({ isDocument: true, duringPrint: () => pressCancel() });
     await run.printImages();
     expect(prints()).toHaveLength(1);
     expect(events.filter((event) => event.startsWith('history'))).toHaveLength(1);
@@ -392,21 +392,21 @@ describe('losing the printer', () => {
 
 describe('cancel checks', () => {
   it('"取消" while a sheet is at the printer: that sheet is finished, nothing more is sent, no message', async () => {
-    const { prints, run } = harness({ duringPrint: (n) => n === 2 && LoadingOverlay.dismiss() });
+    const { prints, run } = harness({ duringPrint: (n) => n === 2 && pressCancel() });
     await run.printImages();
     expect(prints()).toHaveLength(2);
     expect(LoadingOverlay.isShow()).toBe(false);
   });
 
   it('"取消" while a page is being prepared: that page is never sent', async () => {
-    const { prints, run } = harness({ duringProcessing: (page) => page === 2 && LoadingOverlay.dismiss() });
+    const { prints, run } = harness({ duringProcessing: (page) => page === 2 && pressCancel() });
     await run.printImages();
     expect(prints()).toEqual(['print 1 [Printing 1 / 3]']);
     expect(LoadingOverlay.isShow()).toBe(false);
   });
 
   it('"取消" during the fault poll stops polling at the next poll and ends the run without a message', async () => {
-    const { events, run, prints } = harness({ codes: [1], statuses: ['空闲'].concat(Array(50).fill('缺纸')), onSleep: (poll) => poll === 2 && LoadingOverlay.dismiss() });
+    const { events, run, prints } = harness({ codes: [1], statuses: ['空闲'].concat(Array(50).fill('缺纸')), onSleep: (poll) => poll === 2 && pressCancel() });
     await run.printImages();
     expect(events.filter((event) => event.startsWith('status') || event.startsWith('sleep'))).toEqual(['status 空闲', 'status 缺纸', 'sleep 1000', 'status 缺纸', 'sleep 1000']);
     expect(events.some((event) => event.startsWith('dialog'))).toBe(false);
@@ -425,18 +425,18 @@ describe('cancel checks', () => {
   });
 
   it('closing the preview while a sheet is at the printer sends nothing more and leaves no overlay', async () => {
-    let source: FakeSource | null = null;
-    const built = harness({ duringPrint: (n) => n === 1 && source !== null && (source.closed = true) });
-    source = built.source;
+    let run: PrintRun | null = null;
+    const built = harness({ duringPrint: (n) => n === 1 && run?.abort() });
+    run = built.run;
     await built.run.printImages();
     expect(built.prints()).toHaveLength(1);
     expect(LoadingOverlay.isShow()).toBe(false);
   });
 
   it('closing the preview during the fault poll stops the poll and asks nothing', async () => {
-    let source: FakeSource | null = null;
-    const built = harness({ codes: [1], statuses: ['空闲'].concat(Array(50).fill('缺纸')), onSleep: (poll) => poll === 3 && source !== null && (source.closed = true) });
-    source = built.source;
+    let run: PrintRun | null = null;
+    const built = harness({ codes: [1], statuses: ['空闲'].concat(Array(50).fill('缺纸')), onSleep: (poll) => poll === 3 && run?.abort() });
+    run = built.run;
     await built.run.printImages();
     expect(built.events.filter((event) => event.startsWith('sleep'))).toHaveLength(3);
     expect(built.events.some((event) => event.startsWith('dialog'))).toBe(false);
@@ -444,17 +444,17 @@ describe('cancel checks', () => {
   });
 
   it('closing the preview while a question is open: its answer sends nothing more', async () => {
-    let source: FakeSource | null = null;
+    let run: PrintRun | null = null;
     const built = harness({
       paperType: 1,
       answers: [
         () => {
-          if (source !== null) source.closed = true;
+          run?.abort();
           return true;
         },
       ],
     });
-    source = built.source;
+    run = built.run;
     await built.run.printImages();
     expect(built.prints()).toHaveLength(1);
     expect(LoadingOverlay.isShow()).toBe(false);
@@ -495,7 +495,7 @@ describe('the question dialog', () => {
         isConnected: async () => true,
         printerStatus: async () => '空闲',
         density: async () => undefined,
-        print: async (_d, _l, bytes) => (bytes[0] === 2 ? 1 : 0),
+        print: async (_d, _l, _w, _p, bytes) => (bytes[0] === 2 ? 1 : 0),
       },
       requestBatteryExemption: async () => undefined,
       sleep: async () => undefined,
