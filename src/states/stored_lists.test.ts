@@ -2,7 +2,8 @@
 // what cannot is written back with the next change, and a value that is no list is never written over.
 import { describe, expect, it, vi } from 'vitest';
 import { memoryPreferences } from '../../tests/support/memory_preferences';
-import { FileMgmtState, pickerFolderName } from './file_mgmt_state';
+import { pickerFolderName } from '../platform/cache_folder';
+import { FileMgmtState } from './file_mgmt_state';
 import { PrintDeviceState } from './print_device_state';
 
 vi.mock('../plugins/qv_printer', async () => (await import('../../tests/support/recording_qv_printer')).qvPrinterModule());
