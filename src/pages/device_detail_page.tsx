@@ -22,14 +22,14 @@ function report(what: string) {
   return (error: unknown) => log(`[DeviceDetailPage] == ${what} failed ===> ${String(error)}`);
 }
 
-function InfoRow({ label, children }: { label: string; children: React.ReactNode }) {
+const InfoRow = observer(function InfoRow({ label, children }: { label: string; children: React.ReactNode }) {
   return (
     <div className="detail-row" data-label={label}>
       <div className="detail-label">{translate(label)}</div>
       <div className="detail-value">{children}</div>
     </div>
   );
-}
+});
 
 const BatteryRow = observer(function BatteryRow({ mgmt }: { mgmt: DeviceMgmtState }) {
   const { fraction, color } = batteryBar(mgmt.batteryLevel);

@@ -23,14 +23,14 @@ export interface SettingRow {
 
 const state = () => find(PrintDeviceState);
 
-function SettingLine({ title, testId, children }: { title: string; testId: string; children: ReactNode }) {
+const SettingLine = observer(function SettingLine({ title, testId, children }: { title: string; testId: string; children: ReactNode }) {
   return (
     <div className="setting-row" data-testid={testId}>
       <span className="setting-title">{translate(title)}</span>
       {children}
     </div>
   );
-}
+});
 
 interface SegmentProps {
   labels: readonly string[];
@@ -42,7 +42,7 @@ interface SegmentProps {
   testId: string;
 }
 
-function SegmentSelector({ labels, selected, width, pressedColor, onSelect, testId }: SegmentProps) {
+const SegmentSelector = observer(function SegmentSelector({ labels, selected, width, pressedColor, onSelect, testId }: SegmentProps) {
   return (
     <div className="segment-selector" style={{ width }} role="radiogroup" data-testid={testId}>
       {labels.map((label, value) => (
@@ -60,7 +60,7 @@ function SegmentSelector({ labels, selected, width, pressedColor, onSelect, test
       ))}
     </div>
   );
-}
+});
 
 const RangeRow = observer(function RangeRow() {
   const device = state();
