@@ -138,6 +138,34 @@ describe('connectDevice', () => {
   });
 });
 
+describe('choosing the paper type', () => {
+  // Each screen that offers a paper type calls the one operation; whichever it is, the printer
+  // object, the device information and the printer end the same, with one channel call.
+  it.each([
+    { entry: 'the device detail screen picks tattoo paper', reported: 0, choice: 2, summary: '中  原始  贴纸  强' },
+    { entry: 'the device detail screen picks black-mark paper', reported: 2, choice: 0, summary: '中  原始  黑标' },
+    { entry: 'the settings sheet picks continuous paper', reported: 0, choice: 1, summary: '中  原始  连续' },
+    { entry: 'the preview, back from connecting a tattoo-paper printer, keeps black-mark paper', reported: 2, choice: 0, summary: '中  原始  黑标' },
+  ])('$entry', async ({ reported, choice, summary }) => {
+    fake.set('queryPaperType', reported);
+    await state.connectDevice(itemA);
+    fake.clear();
+    expect(state.setPaperType(choice)).toBe(true);
+    expect([state.paperType, state.deviceMgmtState.paperType, state.isTattoo, state.settingSummary]).toEqual([choice, choice, choice === 2, summary]);
+    await settle();
+    expect(fake.calls).toEqual([{ method: 'paperType', args: { paperType: choice } }]);
+    expect(state.setPaperType(choice)).toBe(false);
+    expect(fake.calls).toHaveLength(1);
+  });
+
+  it('the printer answering another paper type on a refresh is what every screen shows', async () => {
+    await state.connectDevice(itemA);
+    fake.set('queryPaperType', 2);
+    await state.deviceMgmtState.getDeviceInfo({ isReset: false });
+    expect([state.paperType, state.deviceMgmtState.paperType]).toEqual([2, 2]);
+  });
+});
+
 describe('the link seen from the host', () => {
   it('"deviceDisconnect" sets isConnected to what "isConnected" then answers', async () => {
     await state.connectDevice(itemA);

@@ -1,4 +1,5 @@
 import { reaction, runInAction } from 'mobx';
+import { isValidElement, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeQvPrinter } from '../../../tests/support/recording_qv_printer';
 import { PrinterLib } from '../../libs/printer_lib';
@@ -45,10 +46,12 @@ interface Setup {
   connected?: boolean;
   /** Runs at the start of each status poll's pause, with the poll's number (1-based); it may drop the link. */
   onSleep?: (poll: number, link: Link) => void;
-  /** Runs while sheet `n` (1-based count of print calls) is at the printer; it may drop the link. */
-  duringPrint?: (n: number, link: Link) => void;
+  /** Runs while sheet `n` (1-based count of print calls) is at the printer; it may drop the link, and the printer answers once it is done. */
+  duringPrint?: (n: number, link: Link) => unknown;
   /** Runs while page `page` is being processed. */
   duringProcessing?: (page: number) => void;
+  /** The run shows the app's own progress indicator instead of a stand-in. */
+  appIndicator?: boolean;
 }
 
 /** The phone's Bluetooth and the printer's link, as the printer channel reports them. */
@@ -106,7 +109,7 @@ function harness(setup: Setup = {}) {
       print: async (doc, isLast, _wrinkle, _paperType, bytes) => {
         prints += 1;
         events.push(`print ${bytes[0]}${isLast ? ' last' : ''}${doc ? ' doc' : ''} [${LoadingOverlay.status}]`);
-        setup.duringPrint?.(prints, link);
+        await setup.duringPrint?.(prints, link);
         return codes.length > 0 ? (codes.shift() as number) : 0;
       },
     },
@@ -123,10 +126,14 @@ function harness(setup: Setup = {}) {
       events.push(`sleep ${ms}`);
       setup.onSleep?.(polls, link);
     },
-    indicator: (onCancel) => {
-      pressCancel = onCancel;
-      return 'progress indicator';
-    },
+    ...(setup.appIndicator === true
+      ? {}
+      : {
+          indicator: (onCancel: () => void) => {
+            pressCancel = onCancel;
+            return 'progress indicator';
+          },
+        }),
   });
   // Every text the overlay shows, in order.
   const texts: string[] = [];
@@ -467,6 +474,103 @@ describe('cancel checks', () => {
     await built.run.printImages();
     expect(built.prints()).toHaveLength(1);
     expect([LoadingOverlay.kind, LoadingOverlay.status]).toEqual(['error', 'Print Abort']);
+  });
+});
+
+describe('the run owns its cancel signal', () => {
+  it.each<{ name: string; show: () => void }>([
+    { name: 'a toast', show: () => LoadingOverlay.showToast('No Update') },
+    { name: 'an update check failing', show: () => LoadingOverlay.showError('Network Error') },
+    { name: 'a reconnection', show: () => LoadingOverlay.showSuccess('Connected') },
+    { name: 'a message', show: () => LoadingOverlay.showInfo('Attention') },
+    { name: 'another screen taking its spinner down', show: () => LoadingOverlay.dismiss() },
+  ])('$name while a sheet is at the printer, gone before the printer answers, leaves the run going', async ({ show }) => {
+    vi.useFakeTimers();
+    const { prints, run } = harness({
+      duringPrint: async (n) => {
+        if (n !== 1) return;
+        show();
+        await vi.advanceTimersByTimeAsync(SHORT_MESSAGE_MS);
+      },
+    });
+    await run.printImages();
+    expect(prints()).toHaveLength(3);
+    expect([LoadingOverlay.kind, LoadingOverlay.status]).toEqual(['success', 'Print Over']);
+  });
+
+  it('the progress comes back, counting on, once a message has gone; the message keeps its text meanwhile', async () => {
+    vi.useFakeTimers();
+    const seen: string[] = [];
+    const shown = () => `${LoadingOverlay.kind} ${LoadingOverlay.status}${LoadingOverlay.indicator === 'progress indicator' ? ' (run)' : ''}`;
+    const { prints, run } = harness({
+      duringPrint: async (n) => {
+        if (n === 1) LoadingOverlay.showToast('No Update');
+        seen.push(shown());
+        if (n === 2) {
+          await vi.advanceTimersByTimeAsync(SHORT_MESSAGE_MS);
+          seen.push(shown());
+        }
+      },
+    });
+    await run.printImages();
+    expect(seen).toEqual(['toast No Update', 'toast No Update', 'loading Printing 2 / 3 (run)', 'loading Printing 3 / 3 (run)']);
+    expect(prints()).toHaveLength(3);
+    expect(LoadingOverlay.status).toBe('Print Over');
+  });
+
+  it('a message shown while the run asks does not bring the progress back before the answer', async () => {
+    const seen: string[] = [];
+    const { run } = harness({
+      paperType: 1,
+      answers: [
+        () => {
+          LoadingOverlay.showToast('No Update');
+          LoadingOverlay.dismiss();
+          seen.push(LoadingOverlay.isShow() ? LoadingOverlay.status : 'nothing');
+          return true;
+        },
+      ],
+    });
+    await run.printImages();
+    expect(seen).toEqual(['nothing']);
+    expect(LoadingOverlay.status).toBe('Print Over');
+  });
+
+  it.each<{ name: string; stop: (run: PrintRun) => void }>([
+    { name: '"取消" of the progress overlay', stop: () => pressCancel() },
+    { name: 'the preview closing', stop: (run) => run.abort() },
+  ])('$name stops the run before the next sheet, at every point of a sheet', async ({ stop }) => {
+    for (const point of ['processing', 'printing', 'polling'] as const) {
+      let run: PrintRun | null = null;
+      const built = harness({
+        codes: point === 'polling' ? [1] : [],
+        statuses: ['空闲'].concat(Array(5).fill('缺纸')),
+        duringProcessing: (page) => point === 'processing' && page === 1 && run !== null && stop(run),
+        duringPrint: () => point === 'printing' && run !== null && stop(run),
+        onSleep: () => point === 'polling' && run !== null && stop(run),
+      });
+      run = built.run;
+      await run.printImages();
+      expect([point, built.prints()]).toEqual([point, point === 'processing' ? [] : ['print 1 [Printing 1 / 3]']]);
+      expect(built.events.some((event) => event.startsWith('dialog'))).toBe(false);
+      expect(LoadingOverlay.isShow()).toBe(false);
+    }
+  });
+
+  it('"取消" of the indicator the run shows cancels that run', async () => {
+    let indicator: unknown = null;
+    const { prints, run } = harness({
+      appIndicator: true,
+      duringPrint: (n) => {
+        if (n !== 1) return;
+        indicator = LoadingOverlay.indicator;
+        (indicator as ReactElement<{ onCancel: () => void }>).props.onCancel();
+      },
+    });
+    await run.printImages();
+    expect(isValidElement(indicator)).toBe(true);
+    expect(prints()).toHaveLength(1);
+    expect(LoadingOverlay.isShow()).toBe(false);
   });
 });
 

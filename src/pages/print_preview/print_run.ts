@@ -136,9 +136,10 @@ export class PrintRun {
     );
   }
 
+  /** A message from elsewhere that is showing keeps its time; the progress follows once it has gone. */
   private showProgress(status: string): void {
     this.progress = status;
-    LoadingOverlay.show({ status, mask: true, indicator: this.indicator });
+    if (!LoadingOverlay.isShow() || this.ownsOverlay()) LoadingOverlay.show({ status, mask: true, indicator: this.indicator });
   }
 
   /** The run asks the user something: its progress makes way. */
@@ -178,6 +179,8 @@ export class PrintRun {
       return;
     }
     const stopWatching = this.keepProgressShown();
+    // The run takes the overlay over at its start, whatever it showed.
+    LoadingOverlay.dismiss();
     this.showPrintDialog(translate('打印中'), 1, total);
     if (isDocument) {
       this.deps.addPrintFile(this.source.path, String(this.state.pageCount), this.state.deviceName).catch((error: unknown) => {
@@ -224,19 +227,16 @@ export class PrintRun {
             await this.handlePrintError(translate('缺纸'), sheet + 1, total);
           } else {
             log(`[PrintPreviewPage] == print aborted ===> code ${code}`);
-            this.progress = null;
             await this.showAborted(sheet - 1, total);
             return;
           }
         }
       }
       if (this.stopped()) return;
-      this.progress = null;
       LoadingOverlay.showSuccess(translate('打印完成'));
     } catch (error) {
       // A failing printer or processing channel ends the run; the user is told, and nothing waits.
       log(`[PrintPreviewPage] == print failed ===> ${String(error)}`);
-      this.progress = null;
       if (!this.stopped()) await this.showAborted(error instanceof PrinterLostError ? error.printed : sheet - 1, total);
     } finally {
       this.progress = null;
@@ -260,6 +260,8 @@ export class PrintRun {
    * can reconnect and print the rest by range; anything else is "打印中止".
    */
   private async showAborted(printed: number, total: number): Promise<void> {
+    // The run is over: nothing brings its progress back while the link is asked about.
+    this.progress = null;
     if (!(await this.printerLost())) {
       LoadingOverlay.showError(translate('打印中止'));
       return;
