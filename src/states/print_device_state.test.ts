@@ -305,7 +305,7 @@ describe('the start-up reconnection and the overlay', () => {
     expect([LoadingOverlay.kind, LoadingOverlay.status]).toEqual(['success', '已连接']);
   });
 
-  it('leaves a print run\'s progress in place, since its disappearance would cancel the run', async () => {
+  it('leaves a print run\'s progress in place: the user\'s work keeps the overlay', async () => {
     LoadingOverlay.show({ status: '打印中 1 / 3', mask: true });
     await state.connectLastDevice();
     await vi.waitFor(() => expect(state.isConnected).toBe(true));

@@ -126,8 +126,8 @@ export class PrintDeviceState extends PrintSettingsState {
 
   /**
    * Connects to the printer of a scan item; answers whether it is connected. A connection the app
-   * starts by itself (`background`) tells its outcome only when the overlay is free: the overlay may
-   * be a print run's progress, whose disappearance would read as the user's cancel.
+   * starts by itself (`background`) tells its outcome only when the overlay is free: whatever shows
+   * there belongs to work the user started (a print run's progress, a screen's spinner) and stays.
    */
   async connectDevice(item: string, background = false): Promise<boolean> {
     const tell = (show: () => void) => {
