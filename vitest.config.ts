@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
-import { appDefines } from './vite.config.ts';
+import { appDefines, appOptimizeDeps } from './vite.config.ts';
 import { openCvWasm } from './scripts/opencv_wasm_plugin.ts';
 import { chromiumPath, chromiumArgs } from './scripts/chromium.ts';
 
@@ -36,7 +36,12 @@ export default defineConfig({
         plugins: [react(), openCvWasm()],
         define: appDefines,
         worker: { format: 'es' },
-        optimizeDeps: { include: ['react', 'react-dom', 'react/jsx-dev-runtime', 'mobx', 'mobx-react-lite', '@ionic/react', 'cropperjs'] },
+        // As the app, and with everything the tests reach only through lazy imports: a package
+        // first met mid-run is pre-bundled then, and the pages already loaded fail to import it.
+        optimizeDeps: {
+          ...appOptimizeDeps,
+          include: [...appOptimizeDeps.include, 'react', 'react-dom', 'react/jsx-dev-runtime', 'mobx', 'mobx-react-lite', '@ionic/react', 'cropperjs'],
+        },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],

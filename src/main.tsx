@@ -10,8 +10,8 @@ import './theme.css';
 import { MyApp } from './app';
 import { put } from './platform/registry';
 import { enforceStateRules } from './platform/state_rules';
-import { PreferenceStore } from './platform/preference_store';
-import { deviceLanguage, languageKey, setLanguage, setTranslationTable } from './platform/translation';
+import { chosenLanguage } from './platform/language_choice';
+import { setLanguage, setTranslationTable } from './platform/translation';
 import { PrintDeviceState } from './states/print_device_state';
 import { FileMgmtState } from './states/file_mgmt_state';
 import { TranslationState } from './states/translation_state';
@@ -32,14 +32,15 @@ async function main(): Promise<void> {
   put(new FileMgmtState());
   installSystemBackButton();
 
-  const language = (await PreferenceStore.getString(languageKey)) ?? deviceLanguage();
+  const language = await chosenLanguage();
   setTranslationTable(new TranslationState().keys);
   setLanguage(language);
 
   const container = document.getElementById('root');
   if (container === null) throw new Error('no root element');
   if (!Capacitor.isNativePlatform()) {
-    const { mountBrowserHost } = await import('./plugins/host_panel/browser_host');
+    // The one way into the web host: its entry, loaded only where no native host answers the channels.
+    const { mountBrowserHost } = await import('./web_host');
     mountBrowserHost(container);
   }
   createRoot(document.getElementById('phone-root') ?? container).render(<MyApp />);

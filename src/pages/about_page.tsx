@@ -12,6 +12,7 @@ import { PrintDeviceState } from '../states/print_device_state';
 import { checkVersion } from '../utils/update_util';
 import { CustomAppBar } from '../widgets/custom_app_bar';
 import { MenuCard, MenuRow } from '../widgets/menu_card';
+import { updateDialogs } from '../widgets/update_dialogs';
 
 const valueStyle = { color: '#888', fontSize: 14 };
 
@@ -49,7 +50,7 @@ export const AboutPage = observer(function AboutPage() {
               showArrow={false}
               onTap={() => {
                 LoadingOverlay.show({ maskTransparent: true });
-                void checkVersion(find(PrintDeviceState), true);
+                void checkVersion(updateDialogs, find(PrintDeviceState), true);
               }}
             />
           </MenuCard>

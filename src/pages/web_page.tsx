@@ -3,12 +3,12 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonProgressBar, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { Suspense, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { showDialog } from '../platform/overlays';
 import { translate } from '../platform/translation';
 import { useRouteArgs } from '../platform/use_route_args';
-import { WebView } from '../plugins/web_view';
 import { accentColor } from '../widgets/colors';
+import { WebView } from '../widgets/web_view';
 import { WebPageModel, type WebPageArgs } from './web_page_model';
 import '../widgets/custom_app_bar.css';
 import './web_page.css';
@@ -99,16 +99,14 @@ export const WebPage = observer(function WebPage() {
       <IonContent className="page-content web-page-content" scrollY={false}>
         {model.progress < 1 && <IonProgressBar className="web-progress" data-testid="web-progress" value={model.progress} />}
         <div className="web-view-area">
-          <Suspense fallback={null}>
-            <WebView
-              initialUrl={model.url}
-              onWebViewCreated={model.onWebViewCreated}
-              onPageStarted={model.onPageStarted}
-              onProgressChanged={model.onProgressChanged}
-              shouldOverrideUrlLoading={model.shouldOverrideUrlLoading}
-              onDownloadStart={model.onDownloadStart}
-            />
-          </Suspense>
+          <WebView
+            initialUrl={model.url}
+            onWebViewCreated={model.onWebViewCreated}
+            onPageStarted={model.onPageStarted}
+            onProgressChanged={model.onProgressChanged}
+            shouldOverrideUrlLoading={model.shouldOverrideUrlLoading}
+            onDownloadStart={model.onDownloadStart}
+          />
         </div>
       </IonContent>
     </IonPage>

@@ -285,8 +285,9 @@ describe('connectLastDevice', () => {
   ])('with a last printer and isAutoConnect %s (%j): connects %s', async (_label, auto, connects) => {
     memoryPreferences.seed('lastPrinter', JSON.stringify(itemA));
     if (auto !== undefined) memoryPreferences.seed('isAutoConnect', JSON.stringify(auto));
+    vi.useFakeTimers();
     await state.connectLastDevice();
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await vi.advanceTimersByTimeAsync(300);
     expect(fake.methods().includes('connect')).toBe(connects);
     if (connects) expect(fake.calls.find((call) => call.method === 'connect')?.args).toEqual({ name: 'HX-A4-8F21', address: 'DC:0D:30:A4:8F:21' });
     expect(storedJson('isAutoConnect')).toEqual(auto);

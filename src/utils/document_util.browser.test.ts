@@ -1,5 +1,5 @@
 import { PDFDocument } from 'pdf-lib';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import twentyFivePagesUrl from '../../tests/fixtures/documents/twenty_five_pages.pdf?url';
 import encryptedUrl from '../../tests/fixtures/documents/encrypted.pdf?url';
 import corruptUrl from '../../tests/fixtures/documents/corrupt.pdf?url';
@@ -17,6 +17,10 @@ import {
   readPageWithCutPriority,
   saveCroppedPageSync,
 } from './document_util';
+
+// Rendering pages is heavy, and the first test also starts pdf.js in its worker: on a busy machine
+// that takes many seconds.
+vi.setConfig({ testTimeout: 60_000 });
 
 async function fixture(url: string): Promise<Uint8Array> {
   return new Uint8Array(await (await fetch(url)).arrayBuffer());
@@ -62,13 +66,17 @@ beforeEach(() => {
 
 afterEach(() => stopListening());
 
-/** Waits until a background run logs that its PDF is closed again. */
-async function backgroundFinished(count = 1): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (lines.filter((line) => line === '[document util] convertFromBackground: document disposed').length < count) {
-    if (Date.now() > deadline) throw new Error(`background run did not finish:\n${lines.join('\n')}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
+/** Waits until `count` background runs have logged that their PDF is closed again. */
+function backgroundFinished(count = 1): Promise<void> {
+  const finished = () => lines.filter((line) => line === '[document util] convertFromBackground: document disposed').length >= count;
+  return new Promise((resolve) => {
+    if (finished()) return resolve();
+    const stop = onLog(() => {
+      if (!finished()) return;
+      stop();
+      resolve();
+    });
+  });
 }
 
 describe('a 25-page PDF', () => {

@@ -13,12 +13,29 @@ import { settings } from '../platform/settings';
 import { currentLanguage, translate } from '../platform/translation';
 import { HttpUtil } from './http_util';
 import { getPrinterTypes, setPrinterTypes } from './printer_type';
-import { showAgreementDialog, showUpdateDialog } from './update_dialogs';
 
 export const agreeKey = 'isAgree';
 export const updateRecordPath = '/s/0tk3sc';
 export const downloadPagePath = '/s/5hyaxz';
 export const playStoreInstaller = 'com.android.vending';
+
+export interface AgreementDialogActions {
+  onAgree: () => void;
+  onExit: () => void;
+  /** A legal page link; `closeDialog` lets the caller take the dialog away while an in-app page shows. */
+  onShowPage: (isAgreement: boolean, closeDialog: () => void) => void;
+}
+
+export interface UpdateDialogOptions {
+  force: boolean;
+  onUpdate: () => void;
+}
+
+/** The two dialogs of the check, drawn by the screens that start it. */
+export interface UpdateDialogs {
+  showAgreementDialog(actions: AgreementDialogActions): Promise<unknown>;
+  showUpdateDialog(options: UpdateDialogOptions): Promise<unknown>;
+}
 
 /** The printer object, whose reconnection to the last printer waits for the printer model table. */
 export interface LastPrinterReconnection {
@@ -49,25 +66,25 @@ export function resetUpdateUtil(): void {
 }
 
 /** Run by the main screen on every start. */
-export async function checkAgreement(printer: LastPrinterReconnection): Promise<void> {
+export async function checkAgreement(dialogs: UpdateDialogs, printer: LastPrinterReconnection): Promise<void> {
   if ((await PreferenceStore.getBool(agreeKey)) === true) {
-    void checkVersion(printer);
+    void checkVersion(dialogs, printer);
     return;
   }
-  openAgreementDialog(printer);
+  openAgreementDialog(dialogs, printer);
 }
 
-function openAgreementDialog(printer: LastPrinterReconnection): void {
-  void showAgreementDialog({
+function openAgreementDialog(dialogs: UpdateDialogs, printer: LastPrinterReconnection): void {
+  void dialogs.showAgreementDialog({
     onAgree: () => {
       void PreferenceStore.setBool(agreeKey, true);
-      void checkVersion(printer);
+      void checkVersion(dialogs, printer);
     },
     onExit: () => void AppSystem.exitApp(),
     onShowPage: (isAgreement, closeDialog) => {
       // The page would sit under the dialog: the dialog makes way and comes back after it.
       closeDialog();
-      void showWebPage(isAgreement).then(() => openAgreementDialog(printer));
+      void showWebPage(isAgreement).then(() => openAgreementDialog(dialogs, printer));
     },
   });
 }
@@ -110,7 +127,7 @@ function buildNumber(value: unknown): number {
  * silent unless the record asks for the update ("forceUpdate" present); a manual check (the About
  * screen, which shows the loading overlay first) always ends with a message or the dialog.
  */
-export async function checkVersion(printer: LastPrinterReconnection, manual = false): Promise<void> {
+export async function checkVersion(dialogs: UpdateDialogs, printer: LastPrinterReconnection, manual = false): Promise<void> {
   try {
     await loadPrinterTypesOnce(printer);
     const response = await HttpUtil.shared.get(`${settings.updateHost}${updateRecordPath}`);
@@ -136,7 +153,7 @@ export async function checkVersion(printer: LastPrinterReconnection, manual = fa
       // else (a reconnection's message, another screen's spinner), which must stay.
       if (manual) LoadingOverlay.dismiss();
       if (info.forceUpdate === null && !manual) return;
-      void showUpdateDialog({ force, onUpdate: () => openUpdatePage(packageInfo.installerStore) });
+      void dialogs.showUpdateDialog({ force, onUpdate: () => openUpdatePage(packageInfo.installerStore) });
     } else if (manual) {
       LoadingOverlay.showToast(translate('无更新'));
     }

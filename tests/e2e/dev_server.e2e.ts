@@ -9,7 +9,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { createServer, type ViteDevServer } from 'vite';
 import { freePort } from '../../scripts/free_port';
-import { openApp } from './support';
+import { cropFrameReady, openApp } from './support';
 
 interface PrinterHost {
   connected(): string | null;
@@ -168,7 +168,7 @@ test.describe('on the development server', () => {
 
     await page.getByTestId('tool-crop').click();
     await expect(screen(page).getByTestId('crop-view')).toBeVisible();
-    await page.waitForTimeout(500);
+    await cropFrameReady(page);
     await screen(page).locator('.crop-done').click();
     await expect(screen(page).locator('ion-title', { hasText: '打印预览' })).toBeVisible({ timeout: 10_000 });
     await expect(previewPages(page).first()).toHaveAttribute('data-processed', 'true');

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { PDFDocument, rgb } from 'pdf-lib';
-import { openApp } from './support';
+import { cropFrameReady, openApp } from './support';
 
 const printers = {
   a4: 'HX-A4-8F21,DC:0D:30:A4:8F:21',
@@ -477,7 +477,7 @@ test.describe('print preview and print run', () => {
     await page.getByTestId('tool-crop').click();
     await expect(screen(page).locator('ion-title', { hasText: '裁剪' })).toBeVisible();
     await expect(screen(page).getByTestId('crop-view')).toBeVisible();
-    await page.waitForTimeout(500);
+    await cropFrameReady(page);
     await screen(page).locator('.crop-done').click();
     await expect(screen(page).locator('ion-title', { hasText: '打印预览' })).toBeVisible({ timeout: 10_000 });
     await expect(previewPages(page).first()).toHaveAttribute('data-processed', 'true');
@@ -504,7 +504,7 @@ test.describe('print preview and print run', () => {
       }
       await page.getByTestId('tool-crop').click();
       await expect(screen(page).locator('ion-title', { hasText: '裁剪' })).toBeVisible();
-      await page.waitForTimeout(500);
+      await cropFrameReady(page);
       await screen(page).locator('.crop-done').click();
       await expect(screen(page).locator('ion-title', { hasText: '打印预览' })).toBeVisible({ timeout: 10_000 });
       await expect(previewPages(page).nth(pageNumber - 1)).toHaveAttribute('data-processed', 'true');

@@ -174,7 +174,7 @@ test.describe('printers', () => {
 
     await screen(page).getByTestId('auto-connect').click();
     await expect(screen(page).getByTestId('auto-connect')).toHaveJSProperty('checked', false);
-    await page.waitForTimeout(200);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.isAutoConnect'))).toBe('false');
     await page.goto('/');
     await expect(page.locator('.bottom-nav')).toBeVisible();
     await page.waitForTimeout(3000);

@@ -49,3 +49,8 @@ export async function pictureBytes(pictures: Locator): Promise<Buffer[]> {
   );
   return encoded.map((text) => Buffer.from(text, 'base64'));
 }
+
+/** Waits until the crop screen has laid its frame over the picture, so that "完成" has something to cut out. */
+export async function cropFrameReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => ((document.querySelector('.crop-view cropper-selection') as { width?: number } | null)?.width ?? 0) > 0);
+}

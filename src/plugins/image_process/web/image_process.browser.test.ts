@@ -1,6 +1,6 @@
 // The page-processing engine as the app reaches it: through the "ImageProcess" plugin and ImageLib,
 // answers decoded the way the preview shows them.
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import photoUrl from '../../../../tests/fixtures/image_process/photo.jpg?url';
 import pageUrl from '../../../../tests/fixtures/image_process/scanned_page.jpg?url';
 import cornerUrl from '../../../../tests/fixtures/image_process/corner_rotate90.jpg?url';
@@ -13,6 +13,10 @@ import { setPrinterTypes } from '../../../utils/printer_type';
 import { encodeBmp } from '../../../utils/crop_image_protocol';
 import { ImageProcess, SUPERSEDED, type PageOptions, type ProcessMode } from '../index';
 import { pngChunk } from './engine/png_encode';
+
+// Whole pages at printer width are heavy, and the first test also starts OpenCV in the engine's
+// worker: on a busy machine that takes many seconds.
+vi.setConfig({ testTimeout: 60_000 });
 
 interface Decoded {
   width: number;

@@ -1,7 +1,7 @@
 // The browser host of "QvPrinter": the virtual printers near the simulated phone.
 import { WebPlugin } from '@capacitor/core';
 import type { BooleanResult, NumberResult, PrintOptions, QvPrinterPlugin, TextResult } from '../definitions';
-import { virtualPrinters as host } from './virtual_printers';
+import { virtualPrinters as host } from '../../../web_host/printers/virtual_printers';
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 /** A query over the air takes a moment. */
