@@ -7,7 +7,6 @@ import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ImageLib } from '../src/libs/image_lib';
 import { LoadingOverlayView } from '../src/platform/loading_overlay_view';
-import { setLogSilenced } from '../src/platform/log';
 import { enforceStateRules } from '../src/platform/state_rules';
 import { printProgressIndicator } from '../src/pages/print_preview/print_dialogs';
 import { PrintRun, type PrintJobSource, type PrintRunDeps } from '../src/pages/print_preview/print_run';
@@ -36,8 +35,6 @@ function mountOverlay(): void {
 /** One run of `copies` copies of `pages` pages of the picture at `url`, in print mode `printMode`. */
 export async function runPrintLoop(url: string, pages: number, copies: number, printMode: number): Promise<PrintLoopFigures> {
   enforceStateRules();
-  // The app writes its debug lines as it prints; they are part of the loop, not of the figures' noise.
-  setLogSilenced(false);
   mountOverlay();
   const response = await fetch(url);
   const picture = new Uint8Array(await response.arrayBuffer());
