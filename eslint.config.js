@@ -63,6 +63,21 @@ export default tseslint.config(
     plugins: { house: { rules: { 'import-fences': importFences } } },
     rules: { 'house/import-fences': 'error' },
   },
+  {
+    // Bridges and utilities take values and give answers: what they need from a state object is
+    // passed in, so the states stay the only owners of their fields. (Their tests build states.)
+    files: ['src/libs/**', 'src/utils/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...['ImportDeclaration', 'ImportExpression', 'ExportNamedDeclaration', 'ExportAllDeclaration'].map((node) => ({
+          selector: `${node}[source.value=/(^|\\/)states(\\/|$)/]`,
+          message: 'Bridges and utilities must not import states; pass what they need.',
+        })),
+      ],
+    },
+  },
 );
 
 /**

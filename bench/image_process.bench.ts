@@ -15,6 +15,7 @@ import { freePort } from '../scripts/free_port';
 import { makeScannedPage, photoPixels } from '../tests/fixtures/image_process/scenes';
 import { photoGain } from '../src/plugins/image_process/web/engine/modes/photo';
 import type { PageFigures } from './image_process_page';
+import type { PrintLoopFigures } from './print_loop';
 
 const RUNS = 9;
 const WIDTHS = [1650, 2392];
@@ -22,7 +23,7 @@ const MODES = [null, 'text', 'mix', 'photo', 'tattoo', 'line', 'matte'] as const
 const RATIO = 1.41;
 const python = '/usr/bin/python3';
 // KESU_BENCH_SECTIONS=pages,kernels runs only those parts (all by default).
-const sections = new Set((process.env.KESU_BENCH_SECTIONS ?? 'opencv,kernels,pages,memory,burst').split(','));
+const sections = new Set((process.env.KESU_BENCH_SECTIONS ?? 'opencv,kernels,pages,printloop,memory,burst').split(','));
 
 const ms = (value: number) => `${value.toFixed(1)} ms`.padStart(9);
 const ratio = (value: number) => `${value.toFixed(2)}×`;
@@ -237,6 +238,18 @@ try {
     }
   }
 
+  }
+
+  if (sections.has('printloop')) {
+  // The app's print run over the same photo, in the preview's default mode ("图文", mix), against a
+  // printer that answers every sheet at once; one short run first warms the worker.
+  console.log('\nthe print loop\'s own cost per sheet (everything but processing and the printer\'s answer; target: under 5 % of processing):');
+  await call<PrintLoopFigures>(page, 'runPrintLoop', '/bench-data/photo.jpg', 1, 2, 2);
+  const loop = await call<PrintLoopFigures>(page, 'runPrintLoop', '/bench-data/photo.jpg', 3, 4, 2);
+  const share = (loop.loopMs / loop.processingMs) * 100;
+  console.log(
+    `  ${loop.sheets} sheets of photo.jpg on A4: processing ${ms(loop.processingMs).trim()} per sheet (median), the loop's own ${ms(loop.loopMs).trim()} per sheet = ${share.toFixed(2)} % of processing ${share < 5 ? '(target met)' : '(target missed)'}; the run ${ms(loop.runMs).trim()} per sheet`,
+  );
   }
 
   if (sections.has('memory')) {

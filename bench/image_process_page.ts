@@ -4,6 +4,7 @@ import type { ProcessMode } from '../src/plugins/image_process/definitions';
 import { EngineClient } from '../src/plugins/image_process/web/engine_client';
 import type { StepTimes } from '../src/plugins/image_process/web/protocol';
 import type { KernelRequest } from './image_process.worker';
+import { runPrintLoop } from './print_loop';
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -144,4 +145,4 @@ async function runBurst(url: string, count: number): Promise<{ processed: number
   return { processed, superseded, lastMs, singleMs };
 }
 
-Object.assign(window, { runPages, runKernels, runBrowserReference, runOpenCvLoad, runLarge, runBurst });
+Object.assign(window, { runPages, runKernels, runBrowserReference, runOpenCvLoad, runLarge, runBurst, runPrintLoop });

@@ -9,6 +9,7 @@ import '@ionic/react/css/typography.css';
 import './theme.css';
 import { MyApp } from './app';
 import { put } from './platform/registry';
+import { enforceStateRules } from './platform/state_rules';
 import { chosenLanguage } from './platform/language_choice';
 import { setLanguage, setTranslationTable } from './platform/translation';
 import { PrintDeviceState } from './states/print_device_state';
@@ -24,7 +25,10 @@ function startAtInitialRoute(): void {
 async function main(): Promise<void> {
   startAtInitialRoute();
   setupIonicReact({ mode: 'ios', swipeBackEnabled: true });
-  put(new PrintDeviceState());
+  enforceStateRules();
+  // The order of the registry: the printer object, the device information it created, the files.
+  const printDeviceState = put(new PrintDeviceState());
+  put(printDeviceState.deviceMgmtState);
   put(new FileMgmtState());
   installSystemBackButton();
 

@@ -23,7 +23,7 @@ async function deleteRecord(fileMgmtState: FileMgmtState, record: PrintRecord): 
 }
 
 /** The row's menu: one entry, delete. */
-function RowMenu({ onDelete }: { onDelete: () => void }) {
+const RowMenu = observer(function RowMenu({ onDelete }: { onDelete: () => void }) {
   const [open, setOpen] = useState(false);
   return (
     <span className="history-menu" onPointerDown={(event) => event.stopPropagation()} onClick={(event) => event.stopPropagation()}>
@@ -51,7 +51,7 @@ function RowMenu({ onDelete }: { onDelete: () => void }) {
       )}
     </span>
   );
-}
+});
 
 export const DocumentHistoryPage = observer(function DocumentHistoryPage() {
   const fileMgmtState = find(FileMgmtState);

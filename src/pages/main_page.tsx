@@ -9,6 +9,7 @@ import 'swiper/css';
 import { find } from '../platform/registry';
 import { translate } from '../platform/translation';
 import { FileMgmtState } from '../states/file_mgmt_state';
+import { PrintDeviceState } from '../states/print_device_state';
 import { CustomAppBar } from '../widgets/custom_app_bar';
 import { KeepAliveWrapper } from '../widgets/keep_alive_wrapper';
 import { accentColor } from '../widgets/colors';
@@ -47,7 +48,7 @@ export const MainPage = observer(function MainPage() {
   );
 
   useEffect(() => {
-    void checkAgreement(updateDialogs);
+    void checkAgreement(updateDialogs, find(PrintDeviceState));
   }, []);
 
   const onDelete = () => {

@@ -464,6 +464,21 @@ describe('printing', () => {
     expect(fakeQvPrinter.methods().filter((method) => method === 'printerStatus')).toHaveLength(1);
   });
 
+  it('closing the preview while a sheet is at the printer ends the run before the next sheet, and no overlay stays', async () => {
+    fakeQvPrinter.set('isConnected', true);
+    const model = preview({ imageList: [Uint8Array.of(1), Uint8Array.of(2), Uint8Array.of(3)] });
+    await model.initData();
+    fakeQvPrinter.clear();
+    const release = fakeQvPrinter.hold('print');
+    const run = model.printImages();
+    await vi.waitFor(() => expect(fakeQvPrinter.methods()).toContain('print'));
+    model.dispose();
+    release();
+    await run;
+    expect(fakeQvPrinter.methods().filter((method) => method === 'print')).toHaveLength(1);
+    expect(LoadingOverlay.isShow()).toBe(false);
+  });
+
   it('the printed page is the page processed with the settings of the moment', async () => {
     fakeQvPrinter.set('isConnected', true);
     const model = preview({ imageList: [Uint8Array.of(1), Uint8Array.of(2)] });

@@ -7,7 +7,6 @@
 // newer one, so the page shown always matches the settings shown.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ImageLib } from '../../libs/image_lib';
-import { PrinterLib } from '../../libs/printer_lib';
 import { ImageCompressor } from '../../plugins/image_compressor';
 import { cacheFolder } from '../../platform/cache_folder';
 import { LoadingOverlay } from '../../platform/loading_overlay';
@@ -89,6 +88,8 @@ export class PrintPreviewModel implements PrintJobSource {
   private closed = false;
   private requestSeq = 0;
   private pageView: PageViewControl | null = null;
+  /** The print run going on, which the preview's closing ends. */
+  private run: PrintRun | null = null;
 
   constructor(
     readonly routeArgs: RouteArgs,
@@ -272,8 +273,7 @@ export class PrintPreviewModel implements PrintJobSource {
     const seq = ++this.requestSeq;
     if (mode >= 0 && !this.printing) showBusy();
     runInAction(() => (this.busy = true));
-    state.setSettings({ printMode: mode });
-    state.updateShowState();
+    state.setPrintMode(mode);
     const page = state.currentPage;
     this.setProcessed(this.pageImages.map(empty));
 
@@ -373,11 +373,7 @@ export class PrintPreviewModel implements PrintJobSource {
   updatePaperType(): void {
     if (this.connectedAtOpen || this.closed || !this.ready) return;
     const state = this.state;
-    if (state.paperType === 2) {
-      runInAction(() => (state.paperType = 0));
-      PrinterLib.shared.paperType(0).catch((error: unknown) => log(`${TAG} == paperType failed ===> ${String(error)}`));
-    }
-    state.updateShowState();
+    if (state.isTattoo) state.setPaperType(0);
     void this.processImageList(state.printMode, true);
   }
 
@@ -438,19 +434,21 @@ export class PrintPreviewModel implements PrintJobSource {
   async printImages(): Promise<void> {
     if (this.printing || this.closed || !this.ready || this.busy) return;
     runInAction(() => (this.printing = true));
+    const run = new PrintRun(
+      this,
+      defaultPrintRunDeps({
+        state: this.state,
+        openConnectPage: () => {
+          this.openConnectPage().catch((error: unknown) => log(`${TAG} == connect screen failed ===> ${String(error)}`));
+        },
+        ...this.runDeps,
+      }),
+    );
+    this.run = run;
     try {
-      const run = new PrintRun(
-        this,
-        defaultPrintRunDeps({
-          state: this.state,
-          openConnectPage: () => {
-            this.openConnectPage().catch((error: unknown) => log(`${TAG} == connect screen failed ===> ${String(error)}`));
-          },
-          ...this.runDeps,
-        }),
-      );
       await run.printImages();
     } finally {
+      this.run = null;
       runInAction(() => (this.printing = false));
     }
   }
@@ -460,6 +458,7 @@ export class PrintPreviewModel implements PrintJobSource {
   /** The preview closed: nothing more is loaded, processed or printed, and no spinner stays. */
   dispose(): void {
     this.closed = true;
+    this.run?.abort();
     this.requestSeq++;
     this.pageView = null;
     this.pageImages = [];

@@ -123,7 +123,7 @@ export class PickerSession {
   }
 }
 
-function Thumbnail({ photo }: { photo: StoredPhoto }) {
+const Thumbnail = observer(function Thumbnail({ photo }: { photo: StoredPhoto }) {
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
     let objectUrl: string | null = null;
@@ -139,7 +139,7 @@ function Thumbnail({ photo }: { photo: StoredPhoto }) {
     };
   }, [photo.thumbPath]);
   return url === null ? <span className="gp-thumb-blank" /> : <img className="gp-thumb-image" src={url} alt="" draggable={false} />;
-}
+});
 
 function CameraGlyph() {
   return (
