@@ -9,9 +9,8 @@ import { LoadingOverlay } from '../platform/loading_overlay';
 import { log } from '../platform/log';
 import { translate } from '../platform/translation';
 import { useRouteArgs } from '../platform/use_route_args';
-import { takeAndPickPhoto2 } from '../utils/image_util';
 import { CustomAppBar } from '../widgets/custom_app_bar';
-import { maxPhotos, StitchImagePageModel } from './stitch_image/stitch_image_page_model';
+import { StitchImagePageModel } from './stitch_image/stitch_image_page_model';
 import './stitch_image_page.css';
 
 const TAG = '[StitchImagePage]';
@@ -63,14 +62,8 @@ export const StitchImagePage = observer(function StitchImagePage() {
     };
   }, [model, paths]);
 
-  const onAdd = async () => {
-    const room = maxPhotos - model.photoCount;
-    if (room <= 0) return;
-    await model.addPhotos(await takeAndPickPhoto2(room));
-  };
-
   const buttons: ReadonlyArray<readonly [string, string, () => void, string]> = [
-    ['添加', addCircleOutline, run(onAdd), 'stitch-add'],
+    ['添加', addCircleOutline, run(() => model.addFromGallery()), 'stitch-add'],
     ['旋转', reloadOutline, run(() => model.rotateSelected()), 'stitch-rotate'],
     ['保存', downloadOutline, run(() => model.save()), 'stitch-save'],
     ['打印', printOutline, run(() => model.print()), 'stitch-print'],

@@ -1,7 +1,8 @@
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { everyHandle, handle, settle, showCanvas, type ShownCanvas } from '../../../tests/support/canvas_view_harness';
+import { page as testPage } from 'vitest/browser';
+import { everyHandle, handle, picture, settle, showCanvas, type ShownCanvas } from '../../../tests/support/canvas_view_harness';
 import { line, touchDrag, touchTap, twoFingers, type TouchPoint } from '../../../tests/support/touch_input';
 import { CanvasController } from '../core/canvas_controller';
 import { onLog } from '../../platform/log';
@@ -188,6 +189,35 @@ describe('an element on the canvas', () => {
     expect(moving.get(second.id)).toBeLessThanOrEqual(2);
     const selecting = await buildsDuring(async () => canvas.controller.selectWidget(third.id));
     expect([...selecting.keys()].sort()).toEqual([second.id, third.id].sort());
+  });
+});
+
+/** The colour on screen at each point, as the screen shows the page. */
+async function screenColours(canvas: ShownCanvas, points: TouchPoint[]): Promise<string[]> {
+  const page = canvas.host.querySelector('.cv-canvas') as HTMLElement;
+  const base64 = await testPage.screenshot({ element: page, save: false });
+  const shot = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob());
+  const surface = new OffscreenCanvas(shot.width, shot.height);
+  const context = surface.getContext('2d') as OffscreenCanvasRenderingContext2D;
+  context.drawImage(shot, 0, 0);
+  const box = rect(page);
+  const ratio = shot.width / box.width;
+  return points.map((point) => {
+    const [r, g, b] = context.getImageData(Math.round((point.x - box.left) * ratio), Math.round((point.y - box.top) * ratio), 1, 1).data;
+    return r > 200 && g > 200 && b > 200 ? 'white' : r > 200 && g < 60 ? 'red' : g > 100 && r < 60 ? 'green' : `rgb(${r}, ${g}, ${b})`;
+  });
+}
+
+describe('the picture of an element', () => {
+  it('fills its box with "contain", keeping its proportions, mirrored when the element is', async () => {
+    const canvas = await show();
+    // A 3 : 1 picture, red at the top left, green elsewhere, in a square box: it covers the middle third.
+    const widget = await canvas.place({ x: 100, y: 100, w: 200, h: 200 }, await picture(600, 200, 'rgb(0, 160, 0)', 'rgb(255, 0, 0)'));
+    const at = (x: number, y: number) => canvas.onScreen({ x: 100 + x * 200, y: 100 + y * 200 });
+    const points = [at(0.25, 0.3), at(0.25, 0.4), at(0.75, 0.4), at(0.25, 0.7)];
+    await expect.poll(() => screenColours(canvas, points)).toEqual(['white', 'red', 'green', 'white']);
+    canvas.controller.flipWidget(widget.id, true);
+    await expect.poll(() => screenColours(canvas, points)).toEqual(['white', 'green', 'red', 'white']);
   });
 });
 

@@ -9,7 +9,7 @@ import { LoadingOverlay } from '../../platform/loading_overlay';
 import { log } from '../../platform/log';
 import { toNamed } from '../../platform/navigation';
 import { translate } from '../../platform/translation';
-import { compressImageFile, cropImage, saveImage } from '../../utils/image_util';
+import { compressImageFile, cropImage, saveImage, takeAndPickPhoto2 } from '../../utils/image_util';
 import { requestStoragePermission } from '../../utils/permission_util';
 import { photoPosition, stitchPage } from './photo_placement';
 import { PictureStore } from './picture_store';
@@ -48,6 +48,12 @@ export class StitchImagePageModel {
 
   get photoCount(): number {
     return this.controller.canvas?.widgets.length ?? 0;
+  }
+
+  /** Lets the user choose as many more photos as the page has room for, and adds them. */
+  async addFromGallery(): Promise<void> {
+    const room = maxPhotos - this.photoCount;
+    if (room > 0) await this.addPhotos(await takeAndPickPhoto2(room));
   }
 
   /**

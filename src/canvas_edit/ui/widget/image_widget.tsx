@@ -44,12 +44,17 @@ export function ImageWidget({ widget, shownWidth, shownHeight }: WidgetContentPr
     let current = true;
     decodeFor(bytes, shownWidth, shownHeight).then(
       (bitmap) => {
-        const context = canvas.current?.getContext('bitmaprenderer');
-        if (!current || context === null || context === undefined) {
+        const target = canvas.current;
+        const context = target?.getContext('bitmaprenderer');
+        if (!current || target === null || context === null || context === undefined) {
           bitmap.close();
           return;
         }
         decoded.current = { bytes, boxWidth: shownWidth };
+        // The canvas keeps its own size (300 × 150 at first) and stretches the picture to it: it
+        // must take the picture's proportions for "contain" to keep them.
+        target.width = bitmap.width;
+        target.height = bitmap.height;
         context.transferFromImageBitmap(bitmap);
         setFailed(false);
       },
