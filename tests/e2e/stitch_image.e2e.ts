@@ -46,10 +46,14 @@ async function openCollage(page: Page, files: string[], beforeConfirm?: () => Pr
   await expect(screen(page).locator('ion-title', { hasText: '拼图打印' })).toBeVisible();
 }
 
-/** A finger on the touch screen along the points. */
-async function touchDrag(session: CDPSession, points: { x: number; y: number }[]): Promise<void> {
+/** A finger on the touch screen along the points, one point per frame as a finger goes. */
+async function touchDrag(session: CDPSession, points: { x: number; y: number }[], page?: Page): Promise<void> {
+  const nextFrame = () => page?.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
   await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [points[0]] });
-  for (const point of points.slice(1)) await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+  for (const point of points.slice(1)) {
+    await nextFrame();
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+  }
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
@@ -254,5 +258,28 @@ test.describe('the photo collage', () => {
     const session = await page.context().newCDPSession(page);
     await touchDrag(session, [await pointOn(page, 1)]);
     await expect(elements(page).nth(1)).toHaveAttribute('data-selected', 'true');
+  });
+
+  test('drags that start by the left edge of the screen, on a photo or beside it, do not swipe the screen away', async ({ page }) => {
+    test.setTimeout(90_000);
+    const photos = await writePhotos((name) => test.info().outputPath(name));
+    await openApp(page);
+    await openCollage(page, [photos.portrait]);
+    await expect(elements(page)).toHaveCount(1, { timeout: 20_000 });
+    await expect(overlay(page)).toBeHidden();
+    const session = await page.context().newCDPSession(page);
+    const pageBox = await canvasPage(page).boundingBox();
+    if (pageBox === null) throw new Error('no page');
+    // Below the photo, on the page: the page stays where it is.
+    const bare = { x: 30, y: pageBox.y + pageBox.height * 0.95 };
+    await touchDrag(session, steps(bare, { x: bare.x + 150, y: bare.y }, 20), page);
+    expect(await canvasPage(page).boundingBox()).toEqual(pageBox);
+    // On the photo: it follows the finger.
+    const before = await contentBox(page, 0);
+    const start = { x: 30, y: before.y + before.height / 2 };
+    await touchDrag(session, steps(start, { x: start.x + 150, y: start.y }, 20), page);
+    await expect.poll(async () => (await contentBox(page, 0)).x - before.x).toBeCloseTo(150, 0);
+    expect(await page.evaluate(() => window.kesuTest?.stackRoutes())).toEqual(['/', '/stitch_image_page']);
+    await expect(screen(page).locator('ion-title', { hasText: '拼图打印' })).toBeVisible();
   });
 });

@@ -25,8 +25,12 @@ const WidgetSlot = observer(function WidgetSlot({ controller, widget, totalScale
   return createWidget(controller, isSelected, widget, totalScale);
 });
 
-/** The size of the element, kept up to date. */
-function useSpace(): [RefObject<HTMLDivElement | null>, Space | null] {
+/**
+ * The size of the element, kept up to date. Touches that start in it stay in it: the screen's
+ * swipe-back gesture, which listens above for touches near the left edge, would otherwise take a
+ * drag of the canvas or of a photo there and close the screen.
+ */
+function useViewArea(): [RefObject<HTMLDivElement | null>, Space | null] {
   const area = useRef<HTMLDivElement>(null);
   const [space, setSpace] = useState<Space | null>(null);
   useLayoutEffect(() => {
@@ -36,7 +40,14 @@ function useSpace(): [RefObject<HTMLDivElement | null>, Space | null] {
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(element);
-    return () => observer.disconnect();
+    const keep = (event: Event) => event.stopPropagation();
+    element.addEventListener('touchstart', keep, { passive: true });
+    element.addEventListener('mousedown', keep);
+    return () => {
+      observer.disconnect();
+      element.removeEventListener('touchstart', keep);
+      element.removeEventListener('mousedown', keep);
+    };
   }, []);
   return [area, space];
 }
@@ -56,7 +67,7 @@ function focalOf(pointers: Map<number, Point>): Point {
 
 export const CanvasView = observer(function CanvasView({ controller }: { controller: CanvasController }) {
   log(`${TAG} == build`);
-  const [area, space] = useSpace();
+  const [area, space] = useViewArea();
   const [layout, setLayout] = useState<ViewLayout | null>(null);
   const gesture = useRef<ViewGesture | null>(null);
   const canvas = controller.canvas;
