@@ -1,6 +1,5 @@
 // The canvas view on its own in a browser test: a controller with a loaded page, shown in a space of
 // a given size at the viewport's top-left corner, with elements placed at exact canvas pixels.
-import { act } from 'react';
 import { expect } from 'vitest';
 import { createRoot, type Root } from 'react-dom/client';
 import { CanvasController } from '../../src/canvas_edit/core/canvas_controller';
@@ -61,13 +60,15 @@ export async function showCanvas({
   space = { width: 360, height: 400 },
   icons = everyHandle,
 }: { page?: { width: number; height: number }; devicePixelRatio?: number; space?: { width: number; height: number }; icons?: CanvasCornerIcon[] } = {}): Promise<ShownCanvas> {
+  // The view is driven by real input events and by the controller, never from inside act().
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
   const controller = new CanvasController(icons);
   controller.loadCanvas(devicePixelRatio, CanvasModel.fromPhysicalSize(page));
   const host = document.createElement('div');
   host.style.cssText = `position: fixed; left: 0; top: 0; width: ${space.width}px; height: ${space.height}px;`;
   document.body.appendChild(host);
   const root: Root = createRoot(host);
-  await act(async () => root.render(<CanvasView controller={controller} />));
+  root.render(<CanvasView controller={controller} />);
   const canvasElement = () => host.querySelector('.cv-canvas') as HTMLElement;
   await expect.poll(() => canvasElement()).not.toBeNull();
   const scale = () => canvasElement().getBoundingClientRect().width / controller.canvasPixelWidth;
@@ -98,7 +99,7 @@ export async function showCanvas({
     frameOf,
     view: (id) => host.querySelector(`[data-widget-id="${id}"]`) as HTMLElement,
     close() {
-      act(() => root.unmount());
+      root.unmount();
       host.remove();
       controller.dispose();
     },

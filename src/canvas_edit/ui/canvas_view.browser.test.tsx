@@ -1,4 +1,3 @@
-import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page as testPage } from 'vitest/browser';
@@ -16,8 +15,6 @@ let shown: ShownCanvas | null = null;
 beforeAll(() => {
   setTranslationTable(new TranslationState().keys);
   setLanguage('en');
-  // Updates here come from real input events, not from act().
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 });
 
 afterEach(() => {
@@ -66,10 +63,11 @@ describe('the canvas view', () => {
     host.style.cssText = 'position: fixed; left: 0; top: 0; width: 360px; height: 400px;';
     document.body.appendChild(host);
     const root = createRoot(host);
-    await act(async () => root.render(<CanvasView controller={new CanvasController([])} />));
-    expect(host.textContent).toBe('Please Load Canvas');
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+    root.render(<CanvasView controller={new CanvasController([])} />);
+    await expect.poll(() => host.textContent).toBe('Please Load Canvas');
     expect(host.querySelector('.cv-canvas')).toBeNull();
-    act(() => root.unmount());
+    root.unmount();
     host.remove();
   });
 
