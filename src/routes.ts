@@ -5,6 +5,7 @@ import { MainPage } from './pages/main_page';
 import { PrintPage } from './pages/print_page';
 import type { CropImageArgs } from './pages/crop_image_page';
 import type { ProcessImageArgs } from './pages/process_image_page';
+import type { StitchImageArgs } from './pages/stitch_image_page';
 import type { PreviewArgs } from './pages/print_preview/preview_args';
 import type { WebPageArgs } from './pages/web_page_model';
 
@@ -27,6 +28,7 @@ export const routes: AppRoute[] = [
   { path: '/document_page', screen: lazyScreen(() => import('./pages/document_page').then((page) => page.DocumentPage)) },
   { path: '/process_image_page', screen: lazyScreen(() => import('./pages/process_image_page').then((page) => page.ProcessImagePage)) },
   { path: '/camera_page', screen: lazyScreen(() => import('./pages/camera_page').then((page) => page.CameraPage)) },
+  { path: '/stitch_image_page', screen: lazyScreen(() => import('./pages/stitch_image_page').then((page) => page.StitchImagePage)) },
 ];
 
 declare module './platform/navigation' {
@@ -35,5 +37,6 @@ declare module './platform/navigation' {
     '/web_page': WebPageArgs;
     '/crop_image_page': CropImageArgs;
     '/process_image_page': ProcessImageArgs;
+    '/stitch_image_page': StitchImageArgs;
   }
 }
