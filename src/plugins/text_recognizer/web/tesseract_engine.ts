@@ -1,0 +1,78 @@
+// A recognition engine over tesseract.js: Tesseract in WebAssembly in a worker of its own. Every
+// file it loads is one the app serves itself (scripts/ocr_assets_plugin.ts); tesseract.js would
+// otherwise fetch its worker, core and language data from a CDN.
+import { createWorker, OEM, PSM, type Worker } from 'tesseract.js';
+import type { RecognitionScript } from '../definitions';
+import type { RecognitionEngine } from './engine_pool';
+import { blocksOf } from './recognized_text';
+
+const assetFolder = `${import.meta.env.BASE_URL}ocr/`;
+
+/** Tesseract's data file of each script. */
+export const languageOf: Record<RecognitionScript, string> = {
+  latin: 'Latin',
+  chinese: 'chi_sim',
+  japanese: 'jpn',
+  korean: 'kor',
+};
+
+/**
+ * Automatic page segmentation, which finds the blocks of a page (a single-block mode answers the
+ * whole page as one). Korean is read as one column: the column finder splits lines of Hangul at
+ * their word gaps and leaves half of each line out (measured on clean pages at 1000–2500 pixels
+ * wide, with Tesseract's own command-line program too); one column still answers its blocks.
+ */
+export const pageSegmentationOf: Record<RecognitionScript, PSM> = {
+  latin: PSM.AUTO,
+  chinese: PSM.AUTO,
+  japanese: PSM.AUTO,
+  korean: PSM.SINGLE_COLUMN,
+};
+
+/** The absolute address of an asset, as a worker (whose own address is the worker script's) needs it. */
+function assetUrl(path: string): string {
+  return new URL(`${assetFolder}${path}`, location.href).href;
+}
+
+/**
+ * The engine of one script. tesseract.js reports a failure while loading through `errorHandler`
+ * only (its start promise then never settles) and a crash of its worker only as the worker's error
+ * event; either ends the start or the run under way.
+ */
+export async function startTesseractEngine(script: RecognitionScript): Promise<RecognitionEngine> {
+  let fail: (error: unknown) => void = () => undefined;
+  const failure = new Promise<never>((_resolve, reject) => {
+    fail = reject;
+  });
+  failure.catch(() => undefined);
+  let worker: Worker | null = null;
+  try {
+    worker = await Promise.race([
+      createWorker(languageOf[script], OEM.LSTM_ONLY, {
+        workerPath: assetUrl('worker.min.js'),
+        corePath: assetUrl('core/'),
+        langPath: assetUrl('lang'),
+        workerBlobURL: false,
+        cacheMethod: 'none',
+        gzip: true,
+        errorHandler: (error: unknown) => fail(new Error(String(error))),
+      }),
+      failure,
+    ]);
+    (worker as Worker & { worker?: globalThis.Worker }).worker?.addEventListener('error', (event) => fail(new Error(event.message || 'worker error')));
+    await Promise.race([worker.setParameters({ tessedit_pageseg_mode: pageSegmentationOf[script] }), failure]);
+  } catch (error) {
+    await worker?.terminate();
+    throw error;
+  }
+  const started = worker;
+  return {
+    async recognize(image: Blob) {
+      const result = await Promise.race([started.recognize(image, {}, { blocks: true, text: false }), failure]);
+      return blocksOf(result.data.blocks);
+    },
+    async terminate() {
+      await started.terminate();
+    },
+  };
+}
