@@ -72,6 +72,8 @@ export async function startTesseractEngine(script: RecognitionScript): Promise<R
       return blocksOf(result.data.blocks);
     },
     async terminate() {
+      // A run under way ends now rather than waiting for an answer that will not come.
+      fail(new Error('stopped'));
       await started.terminate();
     },
   };
