@@ -3,7 +3,7 @@
 import type { ProcessMode } from '../src/plugins/image_process/definitions';
 import { EngineClient } from '../src/plugins/image_process/web/engine_client';
 import type { StepTimes } from '../src/plugins/image_process/web/protocol';
-import type { KernelRequest } from './image_process_worker';
+import type { KernelRequest } from './image_process.worker';
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -12,7 +12,7 @@ function engineWorker(): Worker {
 }
 
 function kernelWorker(): Worker {
-  return new Worker(new URL('./image_process_worker.ts', import.meta.url), { type: 'module' });
+  return new Worker(new URL('./image_process.worker.ts', import.meta.url), { type: 'module' });
 }
 
 async function fetchBytes(url: string): Promise<ArrayBuffer> {

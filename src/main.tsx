@@ -9,8 +9,8 @@ import '@ionic/react/css/typography.css';
 import './theme.css';
 import { MyApp } from './app';
 import { put } from './platform/registry';
-import { PreferenceStore } from './platform/preference_store';
-import { deviceLanguage, languageKey, setLanguage, setTranslationTable } from './platform/translation';
+import { chosenLanguage } from './platform/language_choice';
+import { setLanguage, setTranslationTable } from './platform/translation';
 import { PrintDeviceState } from './states/print_device_state';
 import { FileMgmtState } from './states/file_mgmt_state';
 import { TranslationState } from './states/translation_state';
@@ -28,7 +28,7 @@ async function main(): Promise<void> {
   put(new FileMgmtState());
   installSystemBackButton();
 
-  const language = (await PreferenceStore.getString(languageKey)) ?? deviceLanguage();
+  const language = await chosenLanguage();
   setTranslationTable(new TranslationState().keys);
   setLanguage(language);
 

@@ -10,6 +10,7 @@ import { translate } from '../platform/translation';
 import { checkVersion } from '../utils/update_util';
 import { CustomAppBar } from '../widgets/custom_app_bar';
 import { MenuCard, MenuRow } from '../widgets/menu_card';
+import { updateDialogs } from '../widgets/update_dialogs';
 
 const valueStyle = { color: '#888', fontSize: 14 };
 
@@ -47,7 +48,7 @@ export const AboutPage = observer(function AboutPage() {
               showArrow={false}
               onTap={() => {
                 LoadingOverlay.show({ maskTransparent: true });
-                void checkVersion(true);
+                void checkVersion(updateDialogs, true);
               }}
             />
           </MenuCard>

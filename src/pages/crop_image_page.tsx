@@ -9,8 +9,8 @@ import { scriptForLanguage, scriptNames, type RecognitionScript } from '../beans
 import { LoadingOverlay } from '../platform/loading_overlay';
 import { log } from '../platform/log';
 import { back, toNamed } from '../platform/navigation';
-import { PreferenceStore } from '../platform/preference_store';
-import { deviceLanguage, translate } from '../platform/translation';
+import { chosenLanguage } from '../platform/language_choice';
+import { translate } from '../platform/translation';
 import { useRouteArgs } from '../platform/use_route_args';
 import { accentColor } from '../widgets/colors';
 import { CustomAppBar } from '../widgets/custom_app_bar';
@@ -124,8 +124,8 @@ export const CropImagePage = observer(function CropImagePage() {
   // initLanguage: the script that suits the app language.
   useEffect(() => {
     let alive = true;
-    void PreferenceStore.getString('language').then((stored) => {
-      if (alive) setScript(scriptForLanguage(stored ?? deviceLanguage()));
+    void chosenLanguage().then((code) => {
+      if (alive) setScript(scriptForLanguage(code));
     });
     return () => {
       alive = false;

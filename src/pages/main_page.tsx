@@ -13,6 +13,7 @@ import { CustomAppBar } from '../widgets/custom_app_bar';
 import { KeepAliveWrapper } from '../widgets/keep_alive_wrapper';
 import { accentColor } from '../widgets/colors';
 import { showConfirmDialog } from '../widgets/confirm_dialog';
+import { updateDialogs } from '../widgets/update_dialogs';
 import { checkAgreement } from '../utils/update_util';
 import { PrintPage } from './print_page';
 import { DocumentHistoryPage } from './document_history_page';
@@ -46,7 +47,7 @@ export const MainPage = observer(function MainPage() {
   );
 
   useEffect(() => {
-    void checkAgreement();
+    void checkAgreement(updateDialogs);
   }, []);
 
   const onDelete = () => {

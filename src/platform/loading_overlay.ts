@@ -43,7 +43,7 @@ class LoadingOverlayState {
     });
   }
 
-  private open(kind: OverlayKind, status: string, options: OverlayShowOptions = {}, fraction = 0): void {
+  private open(kind: OverlayKind, status: string, options: OverlayShowOptions = {}, fraction = 0, shownMs = SHORT_MESSAGE_MS): void {
     this.clearTimer();
     this.kind = kind;
     this.status = status;
@@ -53,7 +53,7 @@ class LoadingOverlayState {
     this.indicator = options.indicator ?? null;
     this.dismissOnTap = options.dismissOnTap ?? false;
     if (kind !== 'loading' && kind !== 'progress') {
-      this.timer = setTimeout(() => this.dismiss(), SHORT_MESSAGE_MS);
+      this.timer = setTimeout(() => this.dismiss(), shownMs);
     }
   }
 
@@ -74,8 +74,9 @@ class LoadingOverlayState {
     this.open('success', text);
   }
 
-  showError(text: string): void {
-    this.open('error', text);
+  /** `shownMs`: a message the user must read to act on (a number to note) stays longer than the usual short one. */
+  showError(text: string, shownMs = SHORT_MESSAGE_MS): void {
+    this.open('error', text, {}, 0, shownMs);
   }
 
   showInfo(text: string): void {

@@ -47,9 +47,12 @@ describe('translateParams', () => {
 });
 
 describe('the table', () => {
-  it('holds 238 keys in English and the three description keys in Chinese', () => {
-    expect(Object.keys(table.en)).toHaveLength(238);
-    expect(Object.keys(table.zh).sort()).toEqual(['从异常状态恢复并提示继续打印', '大图裁剪图像块选择', '撕纸完完毕提示撕纸'].sort());
+  it('holds 240 keys in English; in Chinese only the three description keys have texts other than the key itself', () => {
+    expect(Object.keys(table.en)).toHaveLength(240);
+    const english = new Set(Object.keys(table.en));
+    expect(Object.keys(table.zh).filter((key) => !english.has(key))).toEqual([]);
+    const ownTexts = Object.entries(table.zh).filter(([key, text]) => key !== text);
+    expect(ownTexts.map(([key]) => key).sort()).toEqual(['从异常状态恢复并提示继续打印', '大图裁剪图像块选择', '撕纸完完毕提示撕纸'].sort());
   });
 
   it('has every language map with the same keys as English', () => {

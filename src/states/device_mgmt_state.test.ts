@@ -97,7 +97,7 @@ describe('remembered devices', () => {
     expect(raw).toEqual([JSON.stringify({ name: 'B', address: '2', type: 'print', timestamp: JSON.parse(raw[0]).timestamp }), '{broken', '42', JSON.stringify({ address: 'no name' })]);
   });
 
-  it('a stored value that is not a list of texts reads as empty and is replaced only by a real change', async () => {
+  it('a stored value that is no list reads as empty and is left as it is', async () => {
     memoryPreferences.seed('deviceList', '{"not":"a list"}');
     await mgmt.getDeviceList();
     expect(mgmt.deviceList).toEqual([]);

@@ -1,8 +1,7 @@
 // Remembered printers and the connected printer's information.
-import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { makeObservable, observable, runInAction } from 'mobx';
 import { PrinterLib } from '../libs/printer_lib';
-import { log } from '../platform/log';
-import { PreferenceStore } from '../platform/preference_store';
+import { StoredList } from '../platform/stored_list';
 
 /** One remembered printer; every value is text, keys in this order. */
 export interface DeviceRecord {
@@ -14,13 +13,7 @@ export interface DeviceRecord {
 
 const densityWords: Record<number, string> = { 0: '淡', 1: '中', 2: '浓' };
 
-function readRecord(raw: string): DeviceRecord | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(raw);
-  } catch {
-    return null;
-  }
+function readRecord(value: unknown): DeviceRecord | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const map = value as Record<string, unknown>;
   if (typeof map.name !== 'string') return null;
@@ -29,10 +22,8 @@ function readRecord(raw: string): DeviceRecord | null {
 }
 
 export class DeviceMgmtState {
-  readonly prefs = PreferenceStore;
   readonly deviceListKey = 'deviceList';
 
-  deviceList: DeviceRecord[] = [];
   batteryLevel = '-';
   printerStatus = '-';
   densityText = '-';
@@ -41,17 +32,12 @@ export class DeviceMgmtState {
   macAddress = '-';
   snNumber = '-';
 
-  /**
-   * Stored entries that do not read as a device. They are written back unchanged with the list,
-   * so a damaged entry never costs the user the entries around it, nor itself.
-   */
-  private unreadable: string[] = [];
+  private readonly devices = new StoredList<DeviceRecord>(this.deviceListKey, readRecord);
   /** List operations run one after another: a load must never interleave with an add. */
   private listQueue: Promise<unknown> = Promise.resolve();
 
   constructor() {
     makeObservable(this, {
-      deviceList: observableShallow,
       batteryLevel: observable,
       printerStatus: observable,
       densityText: observable,
@@ -68,51 +54,32 @@ export class DeviceMgmtState {
     return next;
   }
 
+  /** The remembered devices in stored order. */
+  get deviceList(): readonly DeviceRecord[] {
+    return this.devices.items;
+  }
+
   /** Reloads `deviceList` from the store. */
   getDeviceList(): Promise<void> {
-    return this.queued(() => this.load());
-  }
-
-  private async load(): Promise<void> {
-    const stored = (await this.prefs.getStringList(this.deviceListKey)) ?? [];
-    const records: DeviceRecord[] = [];
-    const unreadable: string[] = [];
-    for (const raw of stored) {
-      const record = readRecord(raw);
-      if (record === null) {
-        log(`[DeviceMgmtState] == unreadable device entry ===> ${raw.slice(0, 80)}`);
-        unreadable.push(raw);
-      } else {
-        records.push(record);
-      }
-    }
-    runInAction(() => {
-      this.deviceList = records;
-      this.unreadable = unreadable;
-    });
-  }
-
-  private async store(): Promise<void> {
-    const encoded = this.deviceList.map((record) => JSON.stringify(record));
-    await this.prefs.setStringList(this.deviceListKey, [...encoded, ...this.unreadable]);
+    return this.queued(() => this.devices.load());
   }
 
   /** Remembers the printer unless one of that name is remembered already. */
   addDevice(name: string, address: string): Promise<void> {
     return this.queued(async () => {
-      if (this.deviceList.length === 0) await this.load();
+      if (this.deviceList.length === 0) await this.devices.load();
       if (this.deviceList.some((record) => record.name === name)) return;
       const record: DeviceRecord = { name, address, type: 'print', timestamp: String(Date.now()) };
-      runInAction(() => (this.deviceList = [...this.deviceList, record]));
-      await this.store();
+      this.devices.set([...this.deviceList, record]);
+      await this.devices.save();
     });
   }
 
   /** Forgets every remembered printer named `name`. */
   deleteDevice(name: string): Promise<void> {
     return this.queued(async () => {
-      runInAction(() => (this.deviceList = this.deviceList.filter((record) => record.name !== name)));
-      await this.store();
+      this.devices.set(this.deviceList.filter((record) => record.name !== name));
+      await this.devices.save();
     });
   }
 

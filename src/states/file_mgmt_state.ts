@@ -1,7 +1,6 @@
 // Imported files and the print history, each a persisted list of JSON records.
-import { action, makeObservable, observableShallow, runInAction } from 'mobx';
-import { PreferenceStore } from '../platform/preference_store';
 import { log } from '../platform/log';
+import { StoredList } from '../platform/stored_list';
 
 /** The folder of the cache directory under which every import gets a folder of its own. */
 export const pickerFolderName = 'file_picker';
@@ -44,70 +43,17 @@ function readPrint(value: unknown): PrintRecord | null {
   };
 }
 
-/**
- * One persisted list. Stored strings that cannot be read are kept aside and written back after the
- * readable records, so that a damaged entry never takes the others with it when the list is saved.
- */
-class StoredList<T extends object> {
-  items: T[] = [];
-  private unreadable: string[] = [];
-
-  constructor(
-    private readonly key: string,
-    private readonly read: (value: unknown) => T | null,
-  ) {
-    makeObservable<StoredList<T>>(this, { items: observableShallow, set: action });
-  }
-
-  set(items: T[]): void {
-    this.items = items;
-  }
-
-  /** Empties the list, unreadable entries included. */
-  clear(): void {
-    this.unreadable = [];
-    this.set([]);
-  }
-
-  private decode(text: string): T | null {
-    try {
-      return this.read(JSON.parse(text));
-    } catch {
-      return null;
-    }
-  }
-
-  async load(): Promise<void> {
-    this.set([]);
-    const stored = (await PreferenceStore.getStringList(this.key)) ?? [];
-    const items: T[] = [];
-    const unreadable: string[] = [];
-    for (const text of stored) {
-      const record = this.decode(text);
-      if (record === null) unreadable.push(text);
-      else items.push(record);
-    }
-    if (unreadable.length > 0) log(`[FileMgmtState] == unreadable records in ${this.key} >>> ${unreadable.length}`);
-    runInAction(() => {
-      this.unreadable = unreadable;
-      this.items = items;
-    });
-  }
-
-  save(): void {
-    const texts = [...this.items.map((item) => JSON.stringify(item)), ...this.unreadable];
-    PreferenceStore.setStringList(this.key, texts).catch((error: unknown) => {
-      log(`[FileMgmtState] == store failed ${this.key} ===> ${String(error)}`);
-    });
-  }
-}
-
 export class FileMgmtState {
   static readonly fileListKey = 'lastlyFileList';
   static readonly printFileListKey = 'printFileList';
 
   private readonly files = new StoredList<ImportedFileRecord>(FileMgmtState.fileListKey, readImported);
   private readonly prints = new StoredList<PrintRecord>(FileMgmtState.printFileListKey, readPrint);
+
+  /** Stores are started and not waited for: nothing in the app depends on their completion. */
+  private static save(list: StoredList<object>): void {
+    list.save().catch((error: unknown) => log(`[FileMgmtState] == store failed ${list.key} ===> ${String(error)}`));
+  }
 
   constructor() {
     void this.queryFileList();
@@ -140,12 +86,12 @@ export class FileMgmtState {
       return;
     }
     this.files.set([{ path: relative, date }, ...this.files.items]);
-    this.files.save();
+    FileMgmtState.save(this.files);
   }
 
   deleteFile(record: ImportedFileRecord): void {
     this.files.set(this.files.items.filter((item) => item !== record));
-    this.files.save();
+    FileMgmtState.save(this.files);
   }
 
   async addPrintFile(path: string, pageCount: string, printerName: string): Promise<void> {
@@ -156,17 +102,17 @@ export class FileMgmtState {
     if (index >= 0) next[index] = record;
     else next.unshift(record);
     this.prints.set(next);
-    this.prints.save();
+    FileMgmtState.save(this.prints);
   }
 
   deletePrintFile(record: PrintRecord): void {
     this.prints.set(this.prints.items.filter((item) => item !== record));
-    this.prints.save();
+    FileMgmtState.save(this.prints);
   }
 
   deleteAllPrintFile(): void {
     this.prints.clear();
-    this.prints.save();
+    FileMgmtState.save(this.prints);
   }
 }
 

@@ -32,7 +32,12 @@ export const paperSizeLabels: readonly string[] = Object.keys(paperWidthTable);
 export const defaultPaperSize = 'A4(210mm)';
 export const minCopies = 1;
 export const maxCopies = 10000;
+/** Margin steps of the preview's zoom buttons. */
+export const minBorderSize = 0;
 export const maxBorderSize = 10;
+/** Range of the line-art values (details, clean, thickness). */
+export const minLineValue = 1;
+export const maxLineValue = 10;
 
 /** The label key at `index`, or "" when a value has no label (a printer may report paper types we do not know). */
 export function labelAt(labels: readonly string[], index: number): string {

@@ -1,3 +1,4 @@
+import { PDFDocument } from 'pdf-lib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import twentyFivePagesUrl from '../../tests/fixtures/documents/twenty_five_pages.pdf?url';
 import encryptedUrl from '../../tests/fixtures/documents/encrypted.pdf?url';
@@ -8,6 +9,7 @@ import { onLog } from '../platform/log';
 import { FileMgmtState, pickerFolderName } from '../states/file_mgmt_state';
 import {
   clearCutTempDirSync,
+  convertFromBackground,
   convertPdfPage,
   getCutTempImagePath,
   getFilePickerDir,
@@ -145,6 +147,85 @@ describe('a 25-page PDF', () => {
     expect(pages[0]).not.toEqual(await cacheFolder.readBytes(`${folderOf(path)}/5.jpg`));
     await backgroundFinished(2);
   });
+});
+
+/** A PDF of `pages` blank A4 pages. */
+async function blankPdf(pages: number): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  for (let page = 0; page < pages; page++) doc.addPage([595.28, 841.89]);
+  return doc.save();
+}
+
+describe('rendering ahead asks only for pages the document has', () => {
+  const cases: { name: string; pages: number; start: (path: string) => Promise<unknown> | void; files: number[] }[] = [
+    { name: 'opening a one-page PDF', pages: 1, start: (path) => pdfToImages(path), files: [1] },
+    { name: 'opening a three-page PDF', pages: 3, start: (path) => pdfToImages(path), files: [1, 2, 3] },
+    { name: 'the last page of a two-page PDF', pages: 2, start: (path) => convertPdfPage(path, 2), files: [2] },
+    { name: 'a range given backwards past the end', pages: 4, start: (path) => convertFromBackground(path, 9, 3), files: [3, 4] },
+  ];
+
+  it.each(cases)('$name', async ({ pages, start, files }) => {
+    const path = await importFile('short.pdf', await blankPdf(pages));
+    await start(path);
+    await backgroundFinished();
+    const background = lines.filter((line) => line.startsWith('[document util] convertFromBackground'));
+    expect(background.filter((line) => line.includes('error'))).toEqual([]);
+    expect(lines.filter((line) => line.includes('不存在'))).toEqual([]);
+    expect(await pageFiles(folderOf(path))).toEqual(files);
+  });
+});
+
+describe('a page file that no longer decodes, beside an intact PDF', () => {
+  /** Each case renders a dozen pages: generous, for a busy machine. */
+  const renderTimeout = 120_000;
+  const decodes = async (bytes: Uint8Array) =>
+    createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>])).then(
+      (bitmap) => (bitmap.close(), true),
+      () => false,
+    );
+  /** A PNG with the middle of its pixel data written over, as a failing flash cell leaves it. */
+  const overwritten = (png: Uint8Array) => {
+    const copy = png.slice();
+    copy.fill(0xa5, Math.floor(copy.length / 3), Math.floor(copy.length / 3) + 256);
+    return copy;
+  };
+  const damages: { name: string; damage: (png: Uint8Array) => Uint8Array }[] = [
+    { name: 'cut short', damage: (png) => png.slice(0, Math.floor(png.length / 2)) },
+    { name: 'written over in the middle', damage: overwritten },
+    { name: 'garbage', damage: () => new TextEncoder().encode('no picture at all') },
+    { name: 'empty', damage: () => new Uint8Array(0) },
+  ];
+
+  it.each(damages)('$name: page 3 is rendered again from the PDF, and its file with it', async ({ damage }) => {
+    const path = await importFile('damaged page.pdf', await fixture(twentyFivePagesUrl));
+    const folder = folderOf(path);
+    const good = await convertPdfPage(path, 3);
+    await backgroundFinished();
+    const damaged = damage(good);
+    expect(await decodes(damaged)).toBe(false);
+    await cacheFolder.writeBytes(`${folder}/3.jpg`, damaged);
+
+    lines = [];
+    const page = await readPageWithCutPriority(path, 3);
+    expect(await decodes(page)).toBe(true);
+    expect(page).toEqual(good);
+    expect(lines).toContain(`[document util] convertPdfPage: page file does not decode, removed ===> ${folder}/3.jpg`);
+    await backgroundFinished();
+    await expect.poll(() => cacheFolder.readBytes(`${folder}/3.jpg`), { timeout: 30_000 }).toEqual(good);
+  }, renderTimeout);
+
+  it.each(damages)('$name: page 1 of a second opening is rendered again', async ({ damage }) => {
+    const path = await importFile('damaged first page.pdf', await fixture(twentyFivePagesUrl));
+    const folder = folderOf(path);
+    const [good] = await pdfToImages(path);
+    await backgroundFinished();
+    await cacheFolder.writeBytes(`${folder}/1.jpg`, damage(good));
+
+    const [first] = await pdfToImages(path);
+    expect(first).toEqual(good);
+    expect(await cacheFolder.readBytes(`${folder}/1.jpg`)).toEqual(good);
+    await backgroundFinished(2);
+  }, renderTimeout);
 });
 
 describe('files that are no usable PDF', () => {

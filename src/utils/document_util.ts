@@ -2,6 +2,7 @@
 // into page files beside the document. The files in the import folder are the only state: a
 // converted PDF is never uploaded again and a rendered page is never rendered again.
 import { cacheFolder } from '../platform/cache_folder';
+import { contentTypeOfExtension } from '../platform/content_types';
 import { LoadingOverlay } from '../platform/loading_overlay';
 import { log } from '../platform/log';
 import { settings } from '../platform/settings';
@@ -50,25 +51,9 @@ export function uploadTypeOf(path: string): string {
   return dot < 0 ? name : name.slice(dot + 1);
 }
 
-const contentTypes: Record<string, string> = {
-  doc: 'application/msword',
-  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  xls: 'application/vnd.ms-excel',
-  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  ppt: 'application/vnd.ms-powerpoint',
-  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
-  pages: 'application/vnd.apple.pages',
-  numbers: 'application/vnd.apple.numbers',
-  key: 'application/vnd.apple.keynote',
-  pdf: 'application/pdf',
-  txt: 'text/plain',
-  csv: 'text/csv',
-  rtf: 'application/rtf',
-};
-
 function contentTypeOf(path: string): string {
   const dot = extensionDot(path);
-  return (dot < 0 ? undefined : contentTypes[path.slice(dot + 1).toLowerCase()]) ?? 'application/octet-stream';
+  return (dot < 0 ? null : contentTypeOfExtension(path.slice(dot + 1))) ?? 'application/octet-stream';
 }
 
 /** The PDF a document's pages come from: itself, its converted PDF, or (failing both) itself. */
@@ -240,6 +225,29 @@ async function listPageFiles(folder: string): Promise<Map<number, string>> {
   return pages;
 }
 
+/** Whether the encoded picture decodes, as every reader of a page file will decode it. */
+async function decodes(bytes: Uint8Array): Promise<boolean> {
+  try {
+    (await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]))).close();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The content of a page file, or null when it no longer decodes (cut short or written over by
+ * storage): such a file is removed, so that the page is rendered again from the PDF beside it
+ * instead of failing for as long as the file exists.
+ */
+async function readPageFile(imagePath: string, tag: string): Promise<Uint8Array | null> {
+  const bytes = await cacheFolder.readBytes(imagePath);
+  if (bytes.length > 0 && (await decodes(bytes))) return bytes;
+  log(`${TAG} ${tag}: page file does not decode, removed ===> ${imagePath}`);
+  await cacheFolder.remove(imagePath);
+  return null;
+}
+
 function writePageInBackground(imagePath: string, bytes: Uint8Array, tag: string): Promise<void> {
   return cacheFolder.writeBytesAtomic(imagePath, bytes).catch((error: unknown) => {
     log(`${TAG} ${tag}: write failed ===> ${imagePath} ${String(error)}`);
@@ -258,7 +266,9 @@ export async function pdfToImages(pdfPath: string): Promise<Uint8Array[]> {
   // while the PDF opens, since a second opening is mostly waiting for the file system.
   const cachedFirst = listPageFiles(folder).then(async (pages) => {
     const path = pages.get(1);
-    return path === undefined ? null : { path, bytes: await cacheFolder.readBytes(path) };
+    if (path === undefined) return null;
+    const bytes = await readPageFile(path, 'pdfToImages');
+    return bytes === null ? null : { path, bytes };
   });
   cachedFirst.catch(() => undefined);
   const doc = await openPdf(pdfPath);
@@ -296,8 +306,11 @@ export async function convertPdfPage(documentPath: string, n: number): Promise<U
   }
   const imagePath = pageImagePath(pdfPath, n);
   if (Number.isInteger(n) && n >= 1 && (await cacheFolder.exists(imagePath))) {
-    log(`${TAG} convertPdfPage: continue ===> ${imagePath}`);
-    return cacheFolder.readBytes(imagePath);
+    const cached = await readPageFile(imagePath, 'convertPdfPage');
+    if (cached !== null) {
+      log(`${TAG} convertPdfPage: continue ===> ${imagePath}`);
+      return cached;
+    }
   }
 
   log(`${TAG} convertPdfPage: openFile ===> ${pdfPath}`);
@@ -340,9 +353,10 @@ async function backgroundRun(documentPath: string, from: number, to: number): Pr
     log(`${TAG} convertFromBackground error: ${String(error)}`);
     return;
   }
-  let start = Math.max(from, 1);
-  let end = Math.min(to, doc.pageCount);
-  if (end < start) [start, end] = [end, start];
+  // A range given backwards is the same range, cut to the pages the document has: a one-page
+  // document has no pages 2 to 10 to render ahead.
+  const start = Math.max(Math.min(from, to), 1);
+  const end = Math.min(Math.max(from, to), doc.pageCount);
   try {
     for (let page = start; page <= end; page++) {
       const imagePath = pageImagePath(pdfPath, page);
@@ -350,7 +364,6 @@ async function backgroundRun(documentPath: string, from: number, to: number): Pr
         log(`${TAG} convertFromBackground: continue ===> ${imagePath}`);
         continue;
       }
-      if (page < 1 || page > doc.pageCount) throw new Error(`页面 ${page} 不存在`);
       const png = await doc.renderPng(page, PAGE_RENDER_WIDTH, { background: true });
       if (png === null) throw new Error(`页面 ${page} 转换失败`);
       log(`${TAG} convertFromBackground: writeAsBytes ===> ${imagePath}`);

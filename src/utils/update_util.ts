@@ -15,12 +15,29 @@ import { currentLanguage, translate } from '../platform/translation';
 import { PrintDeviceState } from '../states/print_device_state';
 import { HttpUtil } from './http_util';
 import { getPrinterTypes, setPrinterTypes } from './printer_type';
-import { showAgreementDialog, showUpdateDialog } from './update_dialogs';
 
 export const agreeKey = 'isAgree';
 export const updateRecordPath = '/s/0tk3sc';
 export const downloadPagePath = '/s/5hyaxz';
 export const playStoreInstaller = 'com.android.vending';
+
+export interface AgreementDialogActions {
+  onAgree: () => void;
+  onExit: () => void;
+  /** A legal page link; `closeDialog` lets the caller take the dialog away while an in-app page shows. */
+  onShowPage: (isAgreement: boolean, closeDialog: () => void) => void;
+}
+
+export interface UpdateDialogOptions {
+  force: boolean;
+  onUpdate: () => void;
+}
+
+/** The two dialogs of the check, drawn by the screens that start it. */
+export interface UpdateDialogs {
+  showAgreementDialog(actions: AgreementDialogActions): Promise<unknown>;
+  showUpdateDialog(options: UpdateDialogOptions): Promise<unknown>;
+}
 
 /** Reads an asset of the app as text; replaceable for tests. */
 export type AssetReader = (path: string) => Promise<string>;
@@ -46,25 +63,25 @@ export function resetUpdateUtil(): void {
 }
 
 /** Run by the main screen on every start. */
-export async function checkAgreement(): Promise<void> {
+export async function checkAgreement(dialogs: UpdateDialogs): Promise<void> {
   if ((await PreferenceStore.getBool(agreeKey)) === true) {
-    void checkVersion();
+    void checkVersion(dialogs);
     return;
   }
-  openAgreementDialog();
+  openAgreementDialog(dialogs);
 }
 
-function openAgreementDialog(): void {
-  void showAgreementDialog({
+function openAgreementDialog(dialogs: UpdateDialogs): void {
+  void dialogs.showAgreementDialog({
     onAgree: () => {
       void PreferenceStore.setBool(agreeKey, true);
-      void checkVersion();
+      void checkVersion(dialogs);
     },
     onExit: () => void AppSystem.exitApp(),
     onShowPage: (isAgreement, closeDialog) => {
       // The page would sit under the dialog: the dialog makes way and comes back after it.
       closeDialog();
-      void showWebPage(isAgreement).then(openAgreementDialog);
+      void showWebPage(isAgreement).then(() => openAgreementDialog(dialogs));
     },
   });
 }
@@ -107,7 +124,7 @@ function buildNumber(value: unknown): number {
  * silent unless the record asks for the update ("forceUpdate" present); a manual check (the About
  * screen, which shows the loading overlay first) always ends with a message or the dialog.
  */
-export async function checkVersion(manual = false): Promise<void> {
+export async function checkVersion(dialogs: UpdateDialogs, manual = false): Promise<void> {
   try {
     await loadPrinterTypesOnce();
     const response = await HttpUtil.shared.get(`${settings.updateHost}${updateRecordPath}`);
@@ -133,7 +150,7 @@ export async function checkVersion(manual = false): Promise<void> {
       // else (a reconnection, a print run), whose work its dismissal would cut short.
       if (manual) LoadingOverlay.dismiss();
       if (info.forceUpdate === null && !manual) return;
-      void showUpdateDialog({ force, onUpdate: () => openUpdatePage(packageInfo.installerStore) });
+      void dialogs.showUpdateDialog({ force, onUpdate: () => openUpdatePage(packageInfo.installerStore) });
     } else if (manual) {
       LoadingOverlay.showToast(translate('无更新'));
     }

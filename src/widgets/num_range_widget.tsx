@@ -1,6 +1,7 @@
 // The page range input: "全部", "当前" and two digit-only fields. Ranges are reported while typing
-// only once a field was tapped, and only when valid; submitting a bad range puts the full range
-// back into the fields without reporting it.
+// only once a field was tapped, and only when valid. Leaving a field submits it, and after a
+// submission the fields always show the range in force, the range that prints: a bad range puts
+// that range back into the fields.
 import { useReducer, useRef } from 'react';
 import { log } from '../platform/log';
 import { translate } from '../platform/translation';
@@ -26,13 +27,22 @@ function parseWhole(text: string): number | null {
   return Number.isSafeInteger(value) ? value : null;
 }
 
+export type RangeField = 'begin' | 'end';
+
 /** The control's state and rules, apart from its look. */
 export class NumRangeModel {
   beginText: string;
   endText: string;
   isEditing = false;
+  /** The range in force: the one last reported (or given), which is what prints. */
+  private begin: number;
+  private end: number;
+  /** The field the last tap went into, until that field is left. */
+  private tappedField: RangeField | null = null;
 
   constructor(private readonly options: NumRangeOptions) {
+    this.begin = options.begin;
+    this.end = options.end;
     this.beginText = String(options.begin);
     this.endText = String(options.end);
   }
@@ -42,28 +52,40 @@ export class NumRangeModel {
     return begin >= minimum && begin <= maximum && end >= minimum && end <= maximum && begin <= end;
   }
 
+  private report(begin: number, end: number): void {
+    this.begin = begin;
+    this.end = end;
+    this.options.onChanged(begin, end);
+  }
+
+  private showRangeInForce(): void {
+    this.beginText = String(this.begin);
+    this.endText = String(this.end);
+  }
+
   /** "全部". */
   all(): void {
     const { minimum, maximum } = this.options;
     this.beginText = String(minimum);
     this.endText = String(maximum);
-    this.options.onChanged(minimum, maximum);
+    this.report(minimum, maximum);
   }
 
   /** "当前". */
   now(): void {
     const { current } = this.options;
     this.beginText = this.endText = String(current);
-    this.options.onChanged(current, current);
+    this.report(current, current);
   }
 
   /** A tap on either field. */
-  tap(): void {
+  tap(field: RangeField): void {
     this.isEditing = true;
+    this.tappedField = field;
   }
 
   /** Text typed into a field, through the digit filter. */
-  input(field: 'begin' | 'end', text: string): void {
+  input(field: RangeField, text: string): void {
     if (field === 'begin') this.beginText = digitsOnly(text);
     else this.endText = digitsOnly(text);
     this.onInputChanged();
@@ -74,7 +96,17 @@ export class NumRangeModel {
     const begin = parseWhole(this.beginText);
     const end = parseWhole(this.endText);
     if (begin === null || end === null) return;
-    if (this.inRange(begin, end)) this.options.onChanged(begin, end);
+    if (this.inRange(begin, end)) this.report(begin, end);
+  }
+
+  /**
+   * A field lost its focus, by Enter or by a tap elsewhere: that submits it. A tap from one field
+   * into the other arrives before the first field is left, so editing goes on in the field tapped.
+   */
+  leave(field: RangeField): void {
+    this.onEditingComplete();
+    if (this.tappedField !== null && this.tappedField !== field) this.isEditing = true;
+    else this.tappedField = null;
   }
 
   /** Submitting either field. */
@@ -85,24 +117,15 @@ export class NumRangeModel {
   }
 
   validateAndUpdate(): void {
-    if (this.beginText === '' || this.endText === '') return;
     const begin = parseWhole(this.beginText);
-    if (begin === null) {
-      this.beginText = String(this.options.minimum);
-      return;
-    }
     const end = parseWhole(this.endText);
-    if (end === null) {
-      this.endText = String(this.options.maximum);
+    if (begin === null || end === null) {
+      this.showRangeInForce();
       return;
     }
     log(`[NumRangeWidget] == begin: ${begin} >>> end: ${end}`);
-    if (this.inRange(begin, end)) {
-      this.options.onChanged(begin, end);
-    } else {
-      this.beginText = String(this.options.minimum);
-      this.endText = String(this.options.maximum);
-    }
+    if (this.inRange(begin, end)) this.report(begin, end);
+    else this.showRangeInForce();
   }
 }
 
@@ -114,7 +137,7 @@ export function NumRangeWidget(props: NumRangeOptions) {
     change(model.current as NumRangeModel);
     redraw();
   };
-  const field = (name: 'begin' | 'end') => (
+  const field = (name: RangeField) => (
     <span className="num-range-field">
       <input
         type="text"
@@ -123,17 +146,13 @@ export function NumRangeWidget(props: NumRangeOptions) {
         enterKeyHint="done"
         data-testid={`num-range-${name}`}
         value={name === 'begin' ? model.current?.beginText : model.current?.endText}
-        onPointerDown={() => act((range) => range.tap())}
+        onPointerDown={() => act((range) => range.tap(name))}
         onChange={(event) => act((range) => range.input(name, event.target.value))}
         onKeyDown={(event) => {
-          if (event.key === 'Enter') {
-            act((range) => range.onEditingComplete());
-            event.currentTarget.blur();
-          }
+          // Enter gives up the focus, and leaving the field is what submits it.
+          if (event.key === 'Enter') event.currentTarget.blur();
         }}
-        onBlur={() => {
-          if (model.current?.isEditing) act((range) => range.onEditingComplete());
-        }}
+        onBlur={() => act((range) => range.leave(name))}
       />
     </span>
   );

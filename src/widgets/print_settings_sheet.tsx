@@ -9,7 +9,7 @@ import { showBottomSheet } from '../platform/overlays';
 import { find } from '../platform/registry';
 import { translate } from '../platform/translation';
 import { PrintDeviceState } from '../states/print_device_state';
-import { labelAt, maxCopies, minCopies, paperSizeLabels, PrintMode, printModeLabels } from '../states/print_settings_state';
+import { labelAt, maxCopies, maxLineValue, minCopies, minLineValue, paperSizeLabels, PrintMode, printModeLabels } from '../states/print_settings_state';
 import { NumChangeWidget } from './num_change_widget';
 import { NumRangeWidget } from './num_range_widget';
 import './print_settings_sheet.css';
@@ -328,11 +328,11 @@ const LineSlider = observer(function LineSlider({ title, field, onChanged }: { t
         ref={input}
         className="line-slider"
         type="range"
-        min={1}
-        max={10}
+        min={minLineValue}
+        max={maxLineValue}
         step={1}
         value={value}
-        style={{ '--fill': `${((value - 1) / 9) * 100}%` } as React.CSSProperties}
+        style={{ '--fill': `${((value - minLineValue) / (maxLineValue - minLineValue)) * 100}%` } as React.CSSProperties}
         onInput={(event) => {
           const next = Math.trunc(Number(event.currentTarget.value));
           runInAction(() => (device[field] = next));

@@ -151,24 +151,27 @@ async function recordOverlayTexts(page: Page): Promise<void> {
 
 const overlayTexts = (page: Page) => page.evaluate(() => (window as unknown as { overlayTexts: string[] }).overlayTexts);
 
-/** Raises `status` on the printer the moment the overlay first shows `text`, before the next sheet goes out. */
-async function raiseStatusWhenOverlayShows(page: Page, text: string, status: string): Promise<void> {
+/** Calls `kesuHost.printers[method](...args)` the moment the overlay first shows `text`, before the next sheet goes out. */
+async function callPrintersWhenOverlayShows(page: Page, text: string, method: string, args: unknown[]): Promise<void> {
   await page.evaluate(
-    ([wanted, raised]) => {
+    ([wanted, name, values]) => {
       let done = false;
       const observer = new MutationObserver(() => {
         const shown = document.querySelector('[data-testid="loading-overlay"] .loading-status')?.textContent;
         if (!done && shown === wanted) {
           done = true;
           observer.disconnect();
-          (window.kesuHost?.printers as unknown as PrinterHost).setStatus(raised, null);
+          (window.kesuHost?.printers as unknown as Record<string, (...values: unknown[]) => void>)[name](...values);
         }
       });
       observer.observe(document.body, { subtree: true, childList: true, characterData: true });
     },
-    [text, status] as const,
+    [text, method, args] as const,
   );
 }
+
+/** Raises `status` on the printer the moment the overlay first shows `text`, before the next sheet goes out. */
+const raiseStatusWhenOverlayShows = (page: Page, text: string, status: string) => callPrintersWhenOverlayShows(page, text, 'setStatus', [status, null]);
 
 async function swipeLeft(page: Page): Promise<void> {
   const box = await page.locator('.preview-pages').boundingBox();
@@ -538,5 +541,178 @@ test.describe('print preview and print run', () => {
     expect(await wake()).toEqual({ requests: 1, releases: 0 });
     await page.evaluate(() => window.kesuTest?.back());
     await expect.poll(wake).toEqual({ requests: 1, releases: 1 });
+  });
+});
+
+test.describe('the page range fields print what they show', () => {
+  /** One thing the user does: a tap (a finger, or the mouse) on a field or elsewhere in the sheet, typing over a field's text, Enter. */
+  type Step = { tap: 'begin' | 'end' | 'outside' | 'backdrop'; by?: 'finger' | 'mouse' } | { type: string } | 'enter';
+
+  const cases: { name: string; steps: Step[]; shown: [string, string]; printed: number[] }[] = [
+    {
+      name: 'begin typed, a tap into end, end typed, a tap outside',
+      steps: [{ tap: 'begin' }, { type: '2' }, { tap: 'end' }, { type: '3' }, { tap: 'outside' }],
+      shown: ['2', '3'],
+      printed: [2, 3],
+    },
+    {
+      name: 'the same with the mouse',
+      steps: [{ tap: 'begin', by: 'mouse' }, { type: '2' }, { tap: 'end', by: 'mouse' }, { type: '3' }, { tap: 'outside', by: 'mouse' }],
+      shown: ['2', '3'],
+      printed: [2, 3],
+    },
+    {
+      name: 'the same, leaving end by closing the sheet',
+      steps: [{ tap: 'begin' }, { type: '2' }, { tap: 'end' }, { type: '3' }, { tap: 'backdrop' }],
+      shown: ['2', '3'],
+      printed: [2, 3],
+    },
+    {
+      name: 'the same ending on Enter',
+      steps: [{ tap: 'begin' }, { type: '2' }, { tap: 'end' }, { type: '3' }, 'enter'],
+      shown: ['2', '3'],
+      printed: [2, 3],
+    },
+    {
+      name: 'end first, then a tap into begin',
+      steps: [{ tap: 'end' }, { type: '3' }, { tap: 'begin' }, { type: '2' }, { tap: 'outside' }],
+      shown: ['2', '3'],
+      printed: [2, 3],
+    },
+    {
+      name: 'Enter in begin, then end left by a tap outside',
+      steps: [{ tap: 'begin' }, { type: '3' }, 'enter', { tap: 'end' }, { type: '3' }, { tap: 'outside' }],
+      shown: ['3', '3'],
+      printed: [3],
+    },
+    {
+      name: 'back and forth between the fields',
+      steps: [{ tap: 'begin' }, { type: '2' }, { tap: 'end' }, { type: '4' }, { tap: 'begin' }, { type: '3' }, { tap: 'outside' }],
+      shown: ['3', '4'],
+      printed: [3, 4],
+    },
+    {
+      name: 'an end before the begin puts the range in force back',
+      steps: [{ tap: 'begin' }, { type: '3' }, { tap: 'end' }, { type: '2' }, { tap: 'outside' }],
+      shown: ['3', '4'],
+      printed: [3, 4],
+    },
+    {
+      name: 'a field left empty puts the range in force back',
+      steps: [{ tap: 'begin' }, { type: '2' }, { tap: 'outside' }, { tap: 'end' }, { type: '' }, { tap: 'outside' }],
+      shown: ['2', '4'],
+      printed: [2, 3, 4],
+    },
+  ];
+
+  for (const { name, steps, shown, printed } of cases) {
+    test(name, async ({ page }) => {
+      await openWithPrinter(page);
+      const path = await importFile(page, 'four.pdf', await bandPdf(4));
+      await previewFile(page, path, false);
+      await whenReady(page, { keepSheet: true });
+      const row = settingsSheet(page).getByTestId('setting-range');
+      const fields = [row.getByTestId('num-range-begin'), row.getByTestId('num-range-end')] as const;
+      const targets = { begin: fields[0], end: fields[1], outside: row.locator('.setting-title') };
+      const shownNow = async () => [await fields[0].inputValue(), await fields[1].inputValue()];
+      for (const step of steps) {
+        if (step === 'enter') {
+          await page.keyboard.press('Enter');
+        } else if ('tap' in step) {
+          const box = step.tap === 'backdrop' ? { x: 195, y: 120, width: 0, height: 0 } : await targets[step.tap].boundingBox();
+          if (box === null) throw new Error(`no ${step.tap}`);
+          const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+          if (step.by === 'mouse') await page.mouse.click(x, y);
+          else await page.touchscreen.tap(x, y);
+          if (step.tap === 'begin' || step.tap === 'end') await expect(targets[step.tap]).toBeFocused();
+        } else {
+          // Typing over what the field holds, as a user who first selects it.
+          await page.keyboard.press('ControlOrMeta+A');
+          if (step.type === '') await page.keyboard.press('Backspace');
+          else await page.keyboard.type(step.type);
+        }
+      }
+      if (!steps.some((step) => typeof step === 'object' && 'tap' in step && step.tap === 'backdrop')) {
+        await expect(fields[0]).not.toBeFocused();
+        await expect(fields[1]).not.toBeFocused();
+        expect(await shownNow()).toEqual(shown);
+        await page.screenshot({ path: test.info().outputPath('range-fields.png') });
+        await closeSheet(page);
+      }
+      await expect(settingsSheet(page)).toHaveCount(0);
+      await page.getByTestId('tool-print').click();
+      await expect(overlay(page)).toContainText('打印完成', { timeout: 30_000 });
+      expect(await sheetPages(page)).toEqual(printed);
+      // The sheet opened again shows the range that printed.
+      await page.getByTestId('tool-settings').click();
+      await expect(settingsSheet(page)).toBeVisible();
+      expect(await shownNow()).toEqual(shown);
+    });
+  }
+});
+
+test.describe('losing the printer during a run', () => {
+  const printer = printers.a4.split(',')[0];
+  const faults: { name: string; method: string; args: unknown[]; restore: { method: string; args: unknown[] } | null }[] = [
+    { name: 'the link drops', method: 'disconnect', args: [], restore: null },
+    { name: 'the printer is switched off', method: 'setPowered', args: [printer, false], restore: { method: 'setPowered', args: [printer, true] } },
+    { name: 'Bluetooth goes off', method: 'setBluetooth', args: [false], restore: { method: 'setBluetooth', args: [true] } },
+  ];
+
+  for (const { name, method, args, restore } of faults) {
+    test(`${name} on sheet 2 of 4: "打印机已断开" with the sheets printed, then the rest prints by range after reconnecting`, async ({ page }) => {
+      test.setTimeout(90_000);
+      await openWithPrinter(page);
+      const path = await importFile(page, 'four.pdf', await bandPdf(4));
+      await previewFile(page, path, false);
+      await whenReady(page);
+      await callPrintersWhenOverlayShows(page, '打印中 2 / 4', method, args);
+      await page.getByTestId('tool-print').click();
+
+      await expect(overlay(page)).toHaveAttribute('data-kind', 'error', { timeout: 15_000 });
+      await expect(overlay(page)).toContainText('打印机已断开');
+      await expect(overlay(page)).toContainText('已打印 1 / 4');
+      await expect(overlay(page)).not.toContainText('打印中止');
+      await expect(page.getByTestId('preview-connection')).toHaveText('未连接');
+      await page.screenshot({ path: test.info().outputPath('printer-lost.png') });
+      expect(await sheetPages(page)).toEqual([1]);
+
+      if (restore !== null) await page.evaluate(([call, values]) => (window.kesuHost?.printers as unknown as Record<string, (...values: unknown[]) => void>)[call](...values), [restore.method, restore.args] as const);
+      await page.getByTestId('preview-connection').click();
+      await expect(screen(page).locator('ion-title', { hasText: '连接设备' })).toBeVisible();
+      await screen(page).getByTestId('scan-item').filter({ hasText: printer }).click({ timeout: 10_000 });
+      await expect(screen(page).locator('ion-title', { hasText: '打印预览' })).toBeVisible({ timeout: 10_000 });
+      await expect(page.getByTestId('preview-connection')).toHaveText('已连接');
+      await expect(overlay(page)).toHaveCount(0, { timeout: 10_000 });
+
+      await page.getByTestId('tool-settings').click();
+      const begin = settingsSheet(page).getByTestId('num-range-begin');
+      await begin.tap();
+      await page.keyboard.press('ControlOrMeta+A');
+      await page.keyboard.type('2');
+      await settingsSheet(page).getByTestId('setting-range').locator('.setting-title').tap();
+      await expect(begin).toHaveValue('2');
+      await closeSheet(page);
+      await page.getByTestId('tool-print').click();
+      await expect(overlay(page)).toContainText('打印完成', { timeout: 30_000 });
+      expect(await sheetPages(page)).toEqual([1, 2, 3, 4]);
+    });
+  }
+
+  test('the printer switched off while an out-of-paper fault is polled: the poll ends with "打印机已断开"', async ({ page }) => {
+    await openWithPrinter(page);
+    const path = await importFile(page, 'three.pdf', await bandPdf(3));
+    await previewFile(page, path, false);
+    await whenReady(page);
+    await raiseStatusWhenOverlayShows(page, '打印中 2 / 3', '缺纸');
+    await page.getByTestId('tool-print').click();
+    await expect(overlay(page)).toContainText('缺纸 2 / 3', { timeout: 15_000 });
+    await page.evaluate((name) => (window.kesuHost?.printers as unknown as { setPowered(name: string, on: boolean): void }).setPowered(name, false), printer);
+
+    await expect(overlay(page)).toContainText('打印机已断开', { timeout: 10_000 });
+    await expect(overlay(page)).toContainText('已打印 1 / 3');
+    await expect(question(page)).toHaveCount(0);
+    await expect(page.getByTestId('preview-connection')).toHaveText('未连接');
+    expect(await sheetPages(page)).toEqual([1]);
   });
 });

@@ -139,6 +139,20 @@ test.describe('shared files', () => {
     expect((await storedImports(page)).map((record) => record.path)).toEqual([expect.stringMatching(/^\/file_picker\/\d+\/pages\.pdf$/)]);
   });
 
+  test('a PDF shared under a name that cannot be a file name keeps its type and opens as a PDF, with no conversion', async ({ page }) => {
+    await openApp(page);
+    await expect(page.locator('.bottom-nav')).toBeVisible();
+    const uploads: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/convert_post')) uploads.push(request.url());
+    });
+    await shareWhileRunning(page, [{ name: '..', type: 'application/pdf', base64: fixture('imports/notes.pdf') }]);
+    await expect.poll(() => stackRoutes(page)).toEqual(['/', '/print_preview_page']);
+    await expect(page.getByTestId('page-count')).toHaveText('/ 1', { timeout: 30_000 });
+    expect((await storedImports(page)).map((record) => record.path)).toEqual([expect.stringMatching(/^\/file_picker\/\d+\/shared_file\.pdf$/)]);
+    expect(uploads).toEqual([]);
+  });
+
   test('three shared images open the preview with the first one only, and its file is deleted', async ({ page }) => {
     await openApp(page);
     await expect(page.locator('.bottom-nav')).toBeVisible();

@@ -15,7 +15,7 @@ import { log } from '../../platform/log';
 import { back, toNamed, type RouteArgs } from '../../platform/navigation';
 import { translate } from '../../platform/translation';
 import type { PrintDeviceState } from '../../states/print_device_state';
-import { PrintMode } from '../../states/print_settings_state';
+import { maxBorderSize, minBorderSize, PrintMode } from '../../states/print_settings_state';
 import {
   clearCutTempDirSync,
   convertPdfPage,
@@ -311,11 +311,11 @@ export class PrintPreviewModel implements PrintJobSource {
   }
 
   get canIncreaseBorder(): boolean {
-    return this.state.borderSize <= 9;
+    return this.state.borderSize < maxBorderSize;
   }
 
   get canDecreaseBorder(): boolean {
-    return this.state.borderSize >= 1;
+    return this.state.borderSize > minBorderSize;
   }
 
   /** A wider margin: the content looks smaller ("缩小"). */

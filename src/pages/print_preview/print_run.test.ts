@@ -2,14 +2,14 @@ import { reaction, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeQvPrinter } from '../../../tests/support/recording_qv_printer';
 import { PrinterLib } from '../../libs/printer_lib';
-import { LoadingOverlay } from '../../platform/loading_overlay';
+import { LoadingOverlay, SHORT_MESSAGE_MS } from '../../platform/loading_overlay';
 import { overlays } from '../../platform/overlays';
 import { put, resetRegistry } from '../../platform/registry';
 import { handleSystemBack } from '../../platform/system_back';
 import { setLanguage, setTranslationTable } from '../../platform/translation';
 import { PrintDeviceState } from '../../states/print_device_state';
 import { TranslationState } from '../../states/translation_state';
-import { defaultPrintRunDeps, PrintRun, type PrintJobSource } from './print_run';
+import { defaultPrintRunDeps, PRINTER_LOST_MESSAGE_MS, PrintRun, type PrintJobSource } from './print_run';
 
 const battery = vi.hoisted(() => ({ requests: 0 }));
 
@@ -41,12 +41,18 @@ interface Setup {
   pageCount?: number;
   isDocument?: boolean;
   connected?: boolean;
-  /** Runs at the start of each status poll's pause, with the poll's number (1-based). */
-  onSleep?: (poll: number) => void;
-  /** Runs while sheet `n` (1-based count of print calls) is at the printer. */
-  duringPrint?: (n: number) => void;
+  /** Runs at the start of each status poll's pause, with the poll's number (1-based); it may drop the link. */
+  onSleep?: (poll: number, link: Link) => void;
+  /** Runs while sheet `n` (1-based count of print calls) is at the printer; it may drop the link. */
+  duringPrint?: (n: number, link: Link) => void;
   /** Runs while page `page` is being processed. */
   duringProcessing?: (page: number) => void;
+}
+
+/** The phone's Bluetooth and the printer's link, as the printer channel reports them. */
+interface Link {
+  bluetooth: boolean;
+  connected: boolean;
 }
 
 class FakeSource implements PrintJobSource {
@@ -85,9 +91,15 @@ function harness(setup: Setup = {}) {
   const source = new FakeSource(pageCount, isDocument, '/cache/file_picker/1/report.docx', setup.duringProcessing);
   let polls = 0;
   let prints = 0;
+  const link: Link = { bluetooth: true, connected: true };
   const deps = defaultPrintRunDeps({
     state,
     printer: {
+      isBluetoothOpened: async () => link.bluetooth,
+      isConnected: async () => {
+        events.push(`link ${link.bluetooth && link.connected ? 'up' : 'down'}`);
+        return link.connected;
+      },
       printerStatus: async () => {
         const status = statuses.length > 0 ? (statuses.shift() as string) : '空闲';
         events.push(`status ${status}`);
@@ -97,7 +109,7 @@ function harness(setup: Setup = {}) {
       print: async (doc, isLast, bytes) => {
         prints += 1;
         events.push(`print ${bytes[0]}${isLast ? ' last' : ''}${doc ? ' doc' : ''} [${LoadingOverlay.status}]`);
-        setup.duringPrint?.(prints);
+        setup.duringPrint?.(prints, link);
         return codes.length > 0 ? (codes.shift() as number) : 0;
       },
     },
@@ -112,7 +124,7 @@ function harness(setup: Setup = {}) {
     sleep: async (ms) => {
       polls += 1;
       events.push(`sleep ${ms}`);
-      setup.onSleep?.(polls);
+      setup.onSleep?.(polls, link);
     },
     indicator: () => 'progress indicator',
   });
@@ -302,6 +314,82 @@ describe('answer codes', () => {
   });
 });
 
+describe('losing the printer', () => {
+  const lost = (printed: number, total: number) => ['error', `Printer disconnected\nPrinted ${printed} / ${total}`];
+
+  it.each<{ name: string; setup: Setup; printed: number; total: number; sent: number }>([
+    {
+      name: 'the link drops while sheet 2 is at the printer',
+      setup: { codes: [0, -1], duringPrint: (n, link) => n === 2 && (link.connected = false) },
+      printed: 1,
+      total: 3,
+      sent: 2,
+    },
+    {
+      name: 'Bluetooth goes off while the last sheet of two copies is at the printer',
+      setup: { copies: 2, range: [1, 2], codes: [0, 0, 0, -1], duringPrint: (n, link) => n === 4 && (link.bluetooth = false) },
+      printed: 3,
+      total: 4,
+      sent: 4,
+    },
+    {
+      name: 'the printer channel fails once the link is gone',
+      setup: {
+        duringPrint: (n, link) => {
+          if (n !== 2) return;
+          link.connected = false;
+          throw new Error('not connected');
+        },
+      },
+      printed: 1,
+      total: 3,
+      sent: 2,
+    },
+  ])('$name: says so, with the sheets that came out', async ({ setup, printed, total, sent }) => {
+    const { run, prints } = harness(setup);
+    await run.printImages();
+    expect(prints()).toHaveLength(sent);
+    expect([LoadingOverlay.kind, LoadingOverlay.status]).toEqual(lost(printed, total));
+  });
+
+  it('a printer gone during a fault poll stops the poll, asks nothing and says so', async () => {
+    const { events, run } = harness({ codes: [0, 1], statuses: ['空闲', '缺纸', '', '缺纸'], onSleep: (poll, link) => poll === 2 && (link.connected = false) });
+    await run.printImages();
+    expect(events.slice(events.indexOf('print 2 [Printing 2 / 3]') + 1)).toEqual(['status 缺纸', 'sleep 1000', 'status ', 'sleep 1000', 'link down', 'link down']);
+    expect([LoadingOverlay.kind, LoadingOverlay.status]).toEqual(lost(1, 3));
+  });
+
+  it('a printer that answers no status but is still linked is polled on until idle', async () => {
+    const { events, run, prints } = harness({ codes: [1], statuses: ['空闲', '', '', '空闲'] });
+    await run.printImages();
+    expect(events.filter((event) => event.startsWith('link'))).toEqual(['link up', 'link up']);
+    expect(events.some((event) => event.startsWith('dialog Continue Printing'))).toBe(true);
+    expect(prints()).toHaveLength(4);
+    expect(LoadingOverlay.status).toBe('Print Over');
+  });
+
+  it('an unknown answer from a printer still linked is "Print Abort"', async () => {
+    const { events, run } = harness({ codes: [0, -1] });
+    await run.printImages();
+    expect(events.at(-1)).toBe('link up');
+    expect([LoadingOverlay.kind, LoadingOverlay.status]).toEqual(['error', 'Print Abort']);
+  });
+
+  it('the message stays long enough to read, then goes', async () => {
+    vi.useFakeTimers();
+    try {
+      const { run } = harness({ codes: [-1], duringPrint: (_n, link) => (link.connected = false) });
+      await run.printImages();
+      vi.advanceTimersByTime(SHORT_MESSAGE_MS * 2);
+      expect([LoadingOverlay.kind, LoadingOverlay.status]).toEqual(lost(0, 3));
+      vi.advanceTimersByTime(PRINTER_LOST_MESSAGE_MS - SHORT_MESSAGE_MS * 2);
+      expect(LoadingOverlay.isShow()).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('cancel checks', () => {
   it('"取消" while a sheet is at the printer: that sheet is finished, nothing more is sent, no message', async () => {
     const { prints, run } = harness({ duringPrint: (n) => n === 2 && LoadingOverlay.dismiss() });
@@ -402,7 +490,13 @@ describe('the question dialog', () => {
     const built = harness({ codes: [0, 1] });
     const deps = defaultPrintRunDeps({
       state,
-      printer: { printerStatus: async () => '空闲', density: async () => undefined, print: async (_d, _l, bytes) => (bytes[0] === 2 ? 1 : 0) },
+      printer: {
+        isBluetoothOpened: async () => true,
+        isConnected: async () => true,
+        printerStatus: async () => '空闲',
+        density: async () => undefined,
+        print: async (_d, _l, bytes) => (bytes[0] === 2 ? 1 : 0),
+      },
       requestBatteryExemption: async () => undefined,
       sleep: async () => undefined,
       showCustomDialog: (title, message) => {

@@ -21,6 +21,9 @@ export const IDLE_STATUS = '空闲';
 /** The pause between two status polls while a fault lasts. */
 export const STATUS_POLL_MS = 1000;
 
+/** How long the lost printer's message stays: long enough to note the sheets that came out. */
+export const PRINTER_LOST_MESSAGE_MS = 6000;
+
 /** Fault texts of the answer codes 1 to 4. */
 export const faultTexts: Readonly<Record<number, string>> = { 1: '缺纸', 2: '开盖', 3: '过热', 4: '低电量' };
 
@@ -40,6 +43,8 @@ export interface PrintJobSource {
 
 /** The printer channel operations a run uses. */
 export interface PrintRunPrinter {
+  isBluetoothOpened(): Promise<boolean>;
+  isConnected(): Promise<boolean>;
   printerStatus(): Promise<string>;
   density(level: number): Promise<void>;
   print(isDocument: boolean, isLast: boolean, bytes: Uint8Array): Promise<number>;
@@ -58,6 +63,13 @@ export interface PrintRunDeps {
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The printer went away while the run waited for it; `printed` sheets came out before. */
+class PrinterLostError extends Error {
+  constructor(readonly printed: number) {
+    super('打印机已断开');
+  }
+}
 
 /** The app's own services; a caller may replace any of them. */
 export function defaultPrintRunDeps(overrides: Partial<PrintRunDeps> = {}): PrintRunDeps {
@@ -112,7 +124,7 @@ export class PrintRun {
     return false;
   }
 
-  /** The whole run; it ends with "打印完成", "打印中止", or silently when cancelled or closed. */
+  /** The whole run; it ends with "打印完成", "打印中止", "打印机已断开", or silently when cancelled or closed. */
   async printImages(): Promise<void> {
     if (!(await this.printInit())) return;
     try {
@@ -136,8 +148,8 @@ export class PrintRun {
     }
     this.deps.printer.density(this.state.density).catch((error: unknown) => log(`[PrintPreviewPage] == density failed ===> ${String(error)}`));
 
+    let sheet = 1;
     try {
-      let sheet = 1;
       for (let copy = 1; copy <= copies; copy++) {
         let page = rangeBegin;
         while (page <= this.state.rangeEnd) {
@@ -174,7 +186,7 @@ export class PrintRun {
             await this.handlePrintError(translate('缺纸'), sheet + 1, total);
           } else {
             log(`[PrintPreviewPage] == print aborted ===> code ${code}`);
-            LoadingOverlay.showError(translate('打印中止'));
+            await this.showAborted(sheet - 1, total);
             return;
           }
         }
@@ -184,10 +196,33 @@ export class PrintRun {
     } catch (error) {
       // A failing printer or processing channel ends the run; the user is told, and nothing waits.
       log(`[PrintPreviewPage] == print failed ===> ${String(error)}`);
-      if (!this.source.isClosed()) LoadingOverlay.showError(translate('打印中止'));
+      if (!this.source.isClosed()) await this.showAborted(error instanceof PrinterLostError ? error.printed : sheet - 1, total);
     } finally {
       if (this.ownsOverlay()) LoadingOverlay.dismiss();
     }
+  }
+
+  /** The link is down: the printer was switched off, went out of range, or Bluetooth went off. */
+  private async printerLost(): Promise<boolean> {
+    try {
+      return !(await this.deps.printer.isBluetoothOpened()) || !(await this.deps.printer.isConnected());
+    } catch (error) {
+      log(`[PrintPreviewPage] == link query failed ===> ${String(error)}`);
+      return false;
+    }
+  }
+
+  /**
+   * The run cannot go on. A lost printer is named, with the sheets that came out, so that the user
+   * can reconnect and print the rest by range; anything else is "打印中止".
+   */
+  private async showAborted(printed: number, total: number): Promise<void> {
+    if (!(await this.printerLost())) {
+      LoadingOverlay.showError(translate('打印中止'));
+      return;
+    }
+    const sheets = translateParams('已打印 @printed / @total', { printed: String(printed), total: String(total) });
+    LoadingOverlay.showError(`${translate('打印机已断开')}\n${sheets}`, PRINTER_LOST_MESSAGE_MS);
   }
 
   /** The progress overlay, blocking touches, with the spinner and "取消". `text` is already translated. */
@@ -228,6 +263,8 @@ export class PrintRun {
       const status = await this.deps.printer.printerStatus();
       await this.deps.sleep(STATUS_POLL_MS);
       if (this.stopped() || status === IDLE_STATUS) break;
+      // A printer that gives no status may be gone, and a printer that is gone never becomes idle.
+      if (status === '' && (await this.printerLost())) throw new PrinterLostError(sheet - 1);
     }
     if (this.stopped()) return;
     LoadingOverlay.dismiss();

@@ -1,10 +1,6 @@
 // Files of the browser host by absolute path in the Origin Private File System: "/gallery/a.jpg"
 // is the file "a.jpg" in the top folder "gallery". The app's cache folder is the top folder
 // "cache", so its paths read here as they are. Works in windows and in workers.
-type DirHandle = FileSystemDirectoryHandle & {
-  entries(): AsyncIterableIterator<[string, FileSystemHandle]>;
-};
-
 function partsOf(path: string): string[] {
   const parts = path.split('/').filter((part) => part !== '');
   if (parts.length === 0 || parts.some((part) => part === '.' || part === '..')) throw new Error(`路径无效: ${path}`);
@@ -15,9 +11,9 @@ function isNotFound(error: unknown): boolean {
   return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
 }
 
-async function folder(parts: string[], create: boolean): Promise<DirHandle> {
-  let handle = (await navigator.storage.getDirectory()) as DirHandle;
-  for (const part of parts) handle = (await handle.getDirectoryHandle(part, { create })) as DirHandle;
+async function folder(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  let handle = await navigator.storage.getDirectory();
+  for (const part of parts) handle = await handle.getDirectoryHandle(part, { create });
   return handle;
 }
 
@@ -57,16 +53,15 @@ export async function removeOpfsEntry(path: string): Promise<void> {
   }
 }
 
-/** Whether a file or folder exists at `path`. */
-export async function opfsEntryExists(path: string): Promise<boolean> {
-  const parts = partsOf(path);
-  const name = parts.pop() as string;
+/** The files directly in the folder at `path` (not those of its sub-folders); none when it is missing. */
+export async function listOpfsFiles(path: string): Promise<File[]> {
+  const files: File[] = [];
   try {
-    const parent = await folder(parts, false);
-    for await (const [entryName] of parent.entries()) if (entryName === name) return true;
-    return false;
+    for await (const [, handle] of (await folder(partsOf(path), false)).entries()) {
+      if (handle.kind === 'file') files.push(await (handle as FileSystemFileHandle).getFile());
+    }
   } catch (error) {
-    if (isNotFound(error)) return false;
-    throw error;
+    if (!isNotFound(error)) throw error;
   }
+  return files;
 }

@@ -1,9 +1,14 @@
 // The simulated phone's photo gallery: photos the user brought in through the system file chooser,
 // photos taken with the camera screen and images the app saved. Files and thumbnails live in the
 // Origin Private File System under "/gallery", with an index file, so they stay across visits.
+// The photo files are what counts: a photo the index does not list (the index was damaged, or its
+// write never happened) is taken back into it from its file.
 import { makeAutoObservable, runInAction } from 'mobx';
 import type { GalleryAsset } from '../definitions';
-import { readOpfsFile, removeOpfsEntry, writeOpfsFile } from '../../web_storage/opfs_files';
+import { contentTypeOfExtension, extensionOfContentType } from '../../../platform/content_types';
+import { readJsonList } from '../../../platform/json_list';
+import { log } from '../../../platform/log';
+import { listOpfsFiles, readOpfsFile, removeOpfsEntry, writeOpfsFile } from '../../web_storage/opfs_files';
 
 export type AssetSource = 'device' | 'camera' | 'saved';
 
@@ -19,18 +24,7 @@ export interface StoredPhoto {
   thumbPath: string;
 }
 
-const galleryFolder = '/gallery';
-const indexPath = `${galleryFolder}/index.json`;
 const thumbSide = 300;
-
-const extensionOf: Record<string, string> = {
-  'image/jpeg': 'jpg',
-  'image/png': 'png',
-  'image/gif': 'gif',
-  'image/webp': 'webp',
-  'image/bmp': 'bmp',
-  'image/avif': 'avif',
-};
 
 function isStoredPhoto(value: unknown): value is StoredPhoto {
   if (typeof value !== 'object' || value === null) return false;
@@ -68,13 +62,34 @@ async function makeThumbnail(bitmap: ImageBitmap): Promise<Blob> {
   return canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
 }
 
-class GalleryStore {
+/** The picture in `data`, decoded (the caller closes the bitmap); null when it is none this browser decodes. */
+async function openPicture(data: Blob): Promise<{ mimeType: string; bitmap: ImageBitmap } | null> {
+  if (data.size === 0) return null;
+  const mimeType = sniffType(new Uint8Array(await data.slice(0, 16).arrayBuffer()));
+  if (mimeType === null || mimeType === 'image/heic') return null;
+  try {
+    return { mimeType, bitmap: await createImageBitmap(data, { imageOrientation: 'from-image' }) };
+  } catch {
+    return null;
+  }
+}
+
+/** The id of a photo file as the store names it, "{id}.{extension of a picture}"; null for another file. */
+function photoIdOf(fileName: string): string | null {
+  const match = /^([\w-]+)\.(\w+)$/.exec(fileName);
+  return match !== null && contentTypeOfExtension(match[2])?.startsWith('image/') === true ? match[1] : null;
+}
+
+export class GalleryStore {
   photos: StoredPhoto[] = [];
   loaded = false;
   private loading: Promise<void> | null = null;
+  private readonly indexPath: string;
 
-  constructor() {
-    makeAutoObservable<GalleryStore, 'loading'>(this, { loading: false });
+  /** `folder`: where the photos live, "/gallery" for the phone's gallery. */
+  constructor(private readonly folder = '/gallery') {
+    this.indexPath = `${folder}/index.json`;
+    makeAutoObservable<GalleryStore, 'loading' | 'indexPath' | 'folder'>(this, { loading: false, indexPath: false, folder: false });
   }
 
   load(): Promise<void> {
@@ -83,25 +98,64 @@ class GalleryStore {
   }
 
   private async readIndex(): Promise<void> {
-    let photos: StoredPhoto[] = [];
-    try {
-      const file = await readOpfsFile(indexPath);
-      if (file !== null) {
-        const parsed: unknown = JSON.parse(await file.text());
-        if (Array.isArray(parsed)) photos = parsed.filter(isStoredPhoto);
-      }
-    } catch {
-      // An unreadable index starts an empty gallery rather than a broken picker.
-      photos = [];
-    }
+    const indexed = await this.readIndexedPhotos();
+    // A folder that cannot be listed still leaves the photos the index names.
+    const recovered = await this.recoverUnlisted(indexed).catch((error: unknown) => {
+      log(`[GalleryStore] == folder unreadable ===> ${String(error)}`);
+      return [];
+    });
     runInAction(() => {
-      this.photos = photos;
+      this.photos = [...indexed, ...recovered].sort((a, b) => b.createdAt - a.createdAt);
       this.loaded = true;
     });
+    if (recovered.length > 0) {
+      log(`[GalleryStore] == photos taken back into the index ===> ${recovered.length}`);
+      await this.writeIndex();
+    }
+  }
+
+  /** The photos the index lists; as many as can be read from an index that is cut short or damaged. */
+  private async readIndexedPhotos(): Promise<StoredPhoto[]> {
+    let text = '';
+    try {
+      text = (await (await readOpfsFile(this.indexPath))?.text()) ?? '';
+    } catch (error) {
+      log(`[GalleryStore] == index unreadable ===> ${String(error)}`);
+    }
+    const read = readJsonList(text);
+    return (read?.elements ?? []).filter(isStoredPhoto);
+  }
+
+  /** The photo files in the folder that `indexed` does not list, read back from the files themselves. */
+  private async recoverUnlisted(indexed: StoredPhoto[]): Promise<StoredPhoto[]> {
+    const listed = new Set(indexed.map((photo) => photo.path));
+    const recovered: StoredPhoto[] = [];
+    for (const file of await listOpfsFiles(this.folder)) {
+      const id = photoIdOf(file.name);
+      const path = `${this.folder}/${file.name}`;
+      if (id === null || listed.has(path)) continue;
+      const photo = await this.photoOfFile(file, id, path);
+      if (photo !== null) recovered.push(photo);
+    }
+    return recovered;
+  }
+
+  /** A photo file as a gallery photo: its thumbnail made again when it is missing; null when the file is no picture. */
+  private async photoOfFile(file: File, id: string, path: string): Promise<StoredPhoto | null> {
+    const picture = await openPicture(file);
+    if (picture === null) return null;
+    const { mimeType, bitmap } = picture;
+    try {
+      const thumbPath = `${this.folder}/thumbs/${id}.jpg`;
+      if ((await readOpfsFile(thumbPath)) === null) await writeOpfsFile(thumbPath, await makeThumbnail(bitmap));
+      return { id, name: file.name, mimeType, width: bitmap.width, height: bitmap.height, createdAt: file.lastModified, source: 'device', path, thumbPath };
+    } finally {
+      bitmap.close();
+    }
   }
 
   private async writeIndex(): Promise<void> {
-    await writeOpfsFile(indexPath, new TextEncoder().encode(JSON.stringify(this.photos)));
+    await writeOpfsFile(this.indexPath, new TextEncoder().encode(JSON.stringify(this.photos)));
   }
 
   /**
@@ -110,19 +164,13 @@ class GalleryStore {
    */
   async add(data: Blob, name: string, source: AssetSource, createdAt = Date.now()): Promise<StoredPhoto | null> {
     await this.load();
-    if (data.size === 0) return null;
-    const mimeType = sniffType(new Uint8Array(await data.slice(0, 16).arrayBuffer()));
-    if (mimeType === null || mimeType === 'image/heic') return null;
-    let bitmap: ImageBitmap;
-    try {
-      bitmap = await createImageBitmap(data, { imageOrientation: 'from-image' });
-    } catch {
-      return null;
-    }
+    const picture = await openPicture(data);
+    if (picture === null) return null;
+    const { mimeType, bitmap } = picture;
     try {
       const id = crypto.randomUUID();
-      const path = `${galleryFolder}/${id}.${extensionOf[mimeType] ?? 'img'}`;
-      const thumbPath = `${galleryFolder}/thumbs/${id}.jpg`;
+      const path = `${this.folder}/${id}.${extensionOfContentType(mimeType) ?? 'img'}`;
+      const thumbPath = `${this.folder}/thumbs/${id}.jpg`;
       await writeOpfsFile(path, data);
       await writeOpfsFile(thumbPath, await makeThumbnail(bitmap));
       const photo: StoredPhoto = { id, name, mimeType, width: bitmap.width, height: bitmap.height, createdAt, source, path, thumbPath };
@@ -158,7 +206,7 @@ class GalleryStore {
     runInAction(() => {
       this.photos = [];
     });
-    await removeOpfsEntry(galleryFolder);
+    await removeOpfsEntry(this.folder);
   }
 }
 

@@ -10,7 +10,7 @@ const pending = new Map<number, (answer: CompressAnswer) => void>();
 
 function compressorWorker(): Worker {
   if (worker === null) {
-    worker = new Worker(new URL('./compress_worker.ts', import.meta.url), { type: 'module' });
+    worker = new Worker(new URL('./compress.worker.ts', import.meta.url), { type: 'module' });
     worker.onmessage = (event: MessageEvent<CompressAnswer>) => {
       pending.get(event.data.id)?.(event.data);
       pending.delete(event.data.id);

@@ -292,6 +292,193 @@ describe('modes', () => {
   });
 });
 
+describe('pages with little on them, and photos, in every treatment', () => {
+  // The size of a page 600 dots wide: every dot of an answer is the same dot of its source.
+  const [width, height] = [600, 846];
+  const paper: Partial<PageOptions> = { paperWidth: width };
+
+  type Draw = (context: OffscreenCanvasRenderingContext2D) => void;
+
+  /** The page `draw` makes on white paper, encoded, and its grey levels. */
+  async function drawn(draw: Draw): Promise<{ bytes: Uint8Array; grey: Uint8Array }> {
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, width, height);
+    context.fillStyle = '#000';
+    context.strokeStyle = '#000';
+    draw(context);
+    const rgba = context.getImageData(0, 0, width, height).data;
+    return { bytes: await encode(canvas), grey: Uint8Array.from({ length: width * height }, (_, i) => rgba[i * 4]) };
+  }
+
+  /** A photograph of sorts in the levels `darkest` to `lightest`: light and shade over the whole page, two things with edges, grain. */
+  function scene(darkest: number, lightest: number): Draw {
+    return (context) => {
+      const image = context.createImageData(width, height);
+      let seed = 12345;
+      for (let y = 0; y < height; y++) {
+        for (let x = 0; x < width; x++) {
+          seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+          const shade = 0.5 + 0.3 * Math.sin(x / 41) * Math.cos(y / 57) + 0.2 * Math.sin((x + 2 * y) / 97);
+          const things = ((x - 180) ** 2 + (y - 300) ** 2 < 90 ** 2 ? -0.3 : 0) + (x > 330 && x < 520 && y > 480 && y < 700 ? 0.3 : 0);
+          const grain = ((seed >>> 24) / 255 - 0.5) * 0.12;
+          const at = 4 * (y * width + x);
+          image.data.fill(darkest + (lightest - darkest) * Math.min(1, Math.max(0, shade + things + grain)), at, at + 3);
+          image.data[at + 3] = 255;
+        }
+      }
+      context.putImageData(image, 0, 0);
+    };
+  }
+
+  const pages: [string, 'sparse' | 'photo', Draw][] = [
+    ['a blank page', 'sparse', () => undefined],
+    [
+      'one short line of text',
+      'sparse',
+      (context) => {
+        context.font = '20px sans-serif';
+        context.fillText('Chapter 3   Tables   47', 60, 90);
+      },
+    ],
+    [
+      'a small table',
+      'sparse',
+      (context) => {
+        context.font = '14px sans-serif';
+        for (let row = 0; row <= 4; row++) context.strokeRect(40.5, 60.5 + row * 24, 360, 0);
+        for (let column = 0; column <= 4; column++) context.strokeRect(40.5 + column * 90, 60.5, 0, 96);
+        for (let row = 0; row < 4; row++) for (let column = 0; column < 4; column++) context.fillText(String(1000 + row * 37 + column * 113), 48 + column * 90, 78 + row * 24);
+      },
+    ],
+    [
+      'a sparse line drawing',
+      'sparse',
+      (context) => {
+        context.lineWidth = 2;
+        context.beginPath();
+        context.arc(300, 400, 120, 0, 2 * Math.PI);
+        context.moveTo(120, 650);
+        context.lineTo(480, 620);
+        context.lineTo(300, 240);
+        context.stroke();
+      },
+    ],
+    ['a photo', 'photo', scene(0, 255)],
+    ['a dark photo', 'photo', scene(0, 90)],
+  ];
+
+  /** The darkest and the lightest twentieth of a photo's dots: their share printed black, their mean level in the answer and in the source. */
+  interface Extremes {
+    dark: { ink: number; level: number; sourceLevel: number };
+    light: { ink: number; level: number; sourceLevel: number };
+  }
+
+  /** What each kind of treatment makes of a photo. */
+  const photoChecks = {
+    // The whole tone range: the shadows print black, the highlights stay paper.
+    bilevel: ({ dark, light }: Extremes) => {
+      expect(dark.ink).toBeGreaterThan(0.9);
+      expect(light.ink).toBeLessThan(0.1);
+    },
+    // The same, with at most about 70 % ink in the shadows.
+    soft: ({ dark, light }: Extremes) => {
+      expect(dark.ink).toBeGreaterThan(0.5);
+      expect(light.ink).toBeLessThan(0.1);
+    },
+    // The photo's own levels.
+    grey: ({ dark, light }: Extremes) => {
+      expect(Math.abs(dark.level - dark.sourceLevel)).toBeLessThan(2);
+      expect(Math.abs(light.level - light.sourceLevel)).toBeLessThan(2);
+    },
+    // Outlines: some ink on mostly paper.
+    edges: (_: Extremes, blackShare: number) => {
+      expect(blackShare).toBeGreaterThan(0.002);
+      expect(blackShare).toBeLessThan(0.3);
+    },
+  };
+
+  const treatments: { name: string; kind: keyof typeof photoChecks; run: (bytes: Uint8Array) => Promise<Uint8Array | null> }[] = [
+    { name: 'adjustImage', kind: 'grey', run: async (bytes) => (await adjust(bytes, paper)).value },
+    ...(
+      [
+        ['text', 'bilevel'],
+        ['mix', 'bilevel'],
+        ['photo', 'bilevel'],
+        ['tattoo', 'edges'],
+        ['line', 'edges'],
+        ['matte', 'soft'],
+      ] as const
+    ).map(([mode, kind]) => ({ name: mode, kind, run: async (bytes: Uint8Array) => (await process(bytes, mode, paper)).value })),
+    {
+      name: 'cropLargeBitmap',
+      kind: 'grey',
+      run: async (bytes) => (await ImageProcess.cropLargeBitmap({ bytes, scaledWidth: width, scaledHeight: height, targetWidth: width, targetHeight: height, tileNumber: 1 })).value,
+    },
+  ];
+
+  const darkOf = (grey: Uint8Array) => grey.map((v) => (v < 128 ? 1 : 0));
+  const count = (mask: Uint8Array) => mask.reduce((sum, v) => sum + v, 0);
+
+  /** `mask` grown by `reach` dots in every direction. */
+  function grown(mask: Uint8Array, reach: number): Uint8Array {
+    const pass = (from: Uint8Array, step: number, along: (i: number) => number, length: number) =>
+      from.map((_, i) => {
+        const at = along(i);
+        for (let d = Math.max(0, at - reach) - at; d <= Math.min(length - 1, at + reach) - at; d++) if (from[i + d * step] === 1) return 1;
+        return 0;
+      });
+    return pass(
+      pass(mask, 1, (i) => i % width, width),
+      width,
+      (i) => Math.floor(i / width),
+      height,
+    );
+  }
+
+  function extremes(source: Uint8Array, answer: Uint8Array): Extremes {
+    const sorted = Uint8Array.from(source).sort();
+    const of = (wanted: (v: number) => boolean) => {
+      let [dots, ink, sum, sourceSum] = [0, 0, 0, 0];
+      source.forEach((v, i) => {
+        if (!wanted(v)) return;
+        dots++;
+        ink += answer[i] < 128 ? 1 : 0;
+        sum += answer[i];
+        sourceSum += v;
+      });
+      return { ink: ink / dots, level: sum / dots, sourceLevel: sourceSum / dots };
+    };
+    const [dark, light] = [sorted[Math.floor(sorted.length * 0.05)], sorted[Math.floor(sorted.length * 0.95)]];
+    return { dark: of((v) => v <= dark), light: of((v) => v >= light) };
+  }
+
+  it.each(treatments.flatMap((treatment) => pages.map(([page, kind, draw]) => [treatment.name, page, treatment, kind, draw] as const)))(
+    '%s: %s',
+    async (_name, _page, treatment, kind, draw) => {
+      const source = await drawn(draw);
+      const decoded = await decode(await treatment.run(source.bytes));
+      expect([decoded.width, decoded.height]).toEqual([width, height]);
+      const ink = darkOf(source.grey);
+      const black = darkOf(decoded.grey);
+      if (kind === 'photo') {
+        photoChecks[treatment.kind](extremes(source.grey, decoded.grey), count(black) / black.length);
+        return;
+      }
+      // Black only where the source has ink, give or take a few dots (a blank page stays blank), and
+      // most of its ink there: the stencil drops the smallest marks on purpose.
+      const near = 4;
+      const nearInk = grown(ink, near);
+      const nearBlack = grown(black, near);
+      expect(count(black)).toBeLessThanOrEqual(4 * count(ink));
+      expect(count(black.map((v, i) => v & (1 - nearInk[i])))).toBeLessThan(0.0005 * black.length);
+      expect(count(ink.map((v, i) => v & nearBlack[i]))).toBeGreaterThanOrEqual(0.8 * count(ink));
+    },
+    60_000,
+  );
+});
+
 describe('tiles', () => {
   async function scaledReference(bytes: Uint8Array, width: number, height: number): Promise<Uint8Array> {
     const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));

@@ -1,6 +1,7 @@
 // Shared files of the browser host: copies into the app's cache folder and the kind of each file.
 import type { SharedMediaFile, SharedMediaType } from '../definitions';
 import { OpfsBackend } from '../../../platform/cache/opfs_backend';
+import { extensionOfContentType } from '../../../platform/content_types';
 
 const cache = new OpfsBackend();
 export const sharedFolder = `${cache.root}/shared`;
@@ -23,18 +24,23 @@ export function kindOf(name: string, mimeType: string): SharedMediaType {
   return 'file';
 }
 
-/** The name as one safe path segment. */
-export function safeName(name: string): string {
+/**
+ * The name as one safe path segment. A name that cannot be one is replaced, with the extension of
+ * the file's type: what the app does with a document goes by its extension.
+ */
+export function safeName(name: string, mimeType: string): string {
   // eslint-disable-next-line no-control-regex
   const cleaned = name.replace(/[/\\\u0000-\u001f]/g, '_').trim();
-  return cleaned === '' || cleaned === '.' || cleaned === '..' ? 'shared_file' : cleaned;
+  if (cleaned !== '' && cleaned !== '.' && cleaned !== '..') return cleaned;
+  const extension = extensionOfContentType(mimeType);
+  return extension === null ? 'shared_file' : `shared_file.${extension}`;
 }
 
 /** Copies the files into a folder of this share and answers them as shared media. */
 export async function copyShared(shareId: string, files: { name: string; type: string; data: Blob }[]): Promise<SharedMediaFile[]> {
   const copies: SharedMediaFile[] = [];
   for (const [index, file] of files.entries()) {
-    const path = `${sharedFolder}/${shareId}-${index}/${safeName(file.name)}`;
+    const path = `${sharedFolder}/${shareId}-${index}/${safeName(file.name, file.type)}`;
     await cache.writeBytes(path, new Uint8Array(await file.data.arrayBuffer()));
     copies.push({ path, type: kindOf(file.name, file.type), mimeType: file.type === '' ? null : file.type });
   }

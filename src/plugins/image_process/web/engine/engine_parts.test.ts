@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { loadOpenCv } from '../../../../../server/opencv';
 import { makeScannedPage, photoPixels } from '../../../../../tests/fixtures/image_process/scenes';
-import { readImageInfo } from './image_info';
+import { readImageInfo } from '../../../../utils/image_info';
 import { layoutPage, layoutTile, marginFor } from './layout';
 import { placement, turnThenMirror } from './orientation';
 import { buildTaps, resampleGrey } from './resample';
@@ -10,6 +10,8 @@ import { ditherSharpened } from './kernels/dither';
 import { removeSmallComponents, thicken } from './kernels/ink';
 import { adaptiveThresholdMean, boxBlur } from './kernels/window_sums';
 import { cannyEdges } from './kernels/edges';
+import { histogram } from './kernels/tones';
+import { pictureMask } from './modes/mix';
 import { BilevelPngWriter } from './bilevel_png_writer';
 import { packBits } from './png_encode';
 import { sanitizePage, sanitizeTile } from '../options';
@@ -213,6 +215,37 @@ describe('kernels', () => {
       input.delete();
       reference.delete();
     }
+  }, 60_000); // OpenCV's WebAssembly loads first: slow on a busy machine
+});
+
+describe('picture blocks of "mix"', () => {
+  const [width, height, block] = [240, 336, 24];
+  type Box = [number, number, number, number];
+  /** White paper with black rectangles [x, y, width, height] on it. */
+  const paperWith = (...ink: Box[]) => {
+    const data = new Uint8Array(width * height).fill(255);
+    for (const [x, y, w, h] of ink) for (let row = y; row < y + h; row++) data.fill(0, row * width + x, row * width + x + w);
+    return data;
+  };
+  /** A photo's worth of grey grain in blocks 2 to 7 across and 4 to 9 down. */
+  const photoBlocks: Box = [2, 4, 6, 6];
+  const withPhoto = () => {
+    const data = paperWith();
+    let seed = 7;
+    const [x, y, w, h] = photoBlocks.map((b) => b * block);
+    for (let row = y; row < y + h; row++) for (let i = row * width + x; i < row * width + x + w; i++) data[i] = 40 + ((seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) >>> 24) * 0.6;
+    return data;
+  };
+
+  it.each([
+    ['a blank page', paperWith(), null],
+    ['one short line of text', paperWith(...Array.from({ length: 12 }, (_, i): Box => [30 + 8 * i, 40, 5, 12])), null],
+    ['a small table', paperWith(...[0, 1, 2, 3].map((i): Box => [20, 30 + 20 * i, 150, 1]), ...[0, 1, 2, 3].map((i): Box => [20 + 50 * i, 30, 1, 60])), null],
+    ['a photo on a page', withPhoto(), photoBlocks],
+  ] as const)('%s: picture blocks exactly where a picture is', (_, data, picture) => {
+    const { mask, columns } = pictureMask({ width, height, data }, block, histogram(data));
+    const inside = (b: number, [x, y, w, h]: Box) => b % columns >= x && b % columns < x + w && Math.floor(b / columns) >= y && Math.floor(b / columns) < y + h;
+    expect([...mask]).toEqual([...mask].map((_, b) => (picture !== null && inside(b, picture) ? 1 : 0)));
   });
 });
 

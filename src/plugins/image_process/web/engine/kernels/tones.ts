@@ -40,6 +40,20 @@ export function percentile(counts: Uint32Array, fraction: number): number {
   return 255;
 }
 
+/**
+ * The levels `dark` to `light` (percentiles of a page, so `dark` ≤ `light`) moved apart to at
+ * least `span` levels, the levels missing taken below and above in proportion to the room on each
+ * side. On a page that is nearly all paper both percentiles are paper: stretched between them, the
+ * paper itself would be the black point. Widened this way paper stays the light end with the ink
+ * below it, and a flat picture keeps about its own level.
+ */
+export function spanAtLeast(dark: number, light: number, span: number): [number, number] {
+  const missing = span - (light - dark);
+  if (missing <= 0) return [dark, light];
+  const below = (missing * dark) / (dark + 255 - light);
+  return [dark - below, light + missing - below];
+}
+
 /** Otsu's threshold of a histogram. */
 export function otsu(counts: Uint32Array): number {
   let total = 0;

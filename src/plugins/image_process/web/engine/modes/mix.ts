@@ -1,6 +1,6 @@
 // "mix": text kept crisp, pictures dithered.
 import { ditherSharpened } from '../kernels/dither';
-import { histogram, percentile } from '../kernels/tones';
+import { histogram, percentile, spanAtLeast } from '../kernels/tones';
 import type { GreyImage } from '../page_build';
 import { scratchBytes } from '../scratch';
 import type { ModeContext } from './context';
@@ -30,9 +30,8 @@ function blockRowRuns(rows: number, wanted: (blockRow: number) => boolean): [num
  */
 export function pictureMask(page: GreyImage, block: number, counts: Uint32Array): { mask: Uint8Array; columns: number; rows: number } {
   const { width, height, data } = page;
-  const paper = percentile(counts, 0.6);
-  const ink = percentile(counts, 0.02);
-  const span = Math.max(32, paper - ink);
+  const [ink, paper] = spanAtLeast(percentile(counts, 0.02), percentile(counts, 0.6), 32);
+  const span = paper - ink;
   const low = ink + span * 0.22;
   const high = paper - span * 0.22;
   const columns = Math.ceil(width / block);

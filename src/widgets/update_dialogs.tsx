@@ -2,17 +2,11 @@
 // system back action, the update dialog only while the update is forced.
 import { showDialog } from '../platform/overlays';
 import { translate } from '../platform/translation';
-
-export interface AgreementDialogActions {
-  onAgree: () => void;
-  onExit: () => void;
-  /** A legal page link; `closeDialog` lets the caller take the dialog away while an in-app page shows. */
-  onShowPage: (isAgreement: boolean, closeDialog: () => void) => void;
-}
+import type { AgreementDialogActions, UpdateDialogOptions, UpdateDialogs } from '../utils/update_util';
 
 const linkStyle = { color: '#175CFF', cursor: 'pointer', background: 'none', border: 0, padding: 0, font: 'inherit' };
 
-export function showAgreementDialog({ onAgree, onExit, onShowPage }: AgreementDialogActions): Promise<unknown> {
+function showAgreementDialog({ onAgree, onExit, onShowPage }: AgreementDialogActions): Promise<unknown> {
   return showDialog((close) => (
     <div data-testid="agreement-dialog">
       <div className="dialog-title">{translate('注意')}</div>
@@ -45,12 +39,7 @@ export function showAgreementDialog({ onAgree, onExit, onShowPage }: AgreementDi
   ), { barrierDismissible: false, backDismissible: false });
 }
 
-export interface UpdateDialogOptions {
-  force: boolean;
-  onUpdate: () => void;
-}
-
-export function showUpdateDialog({ force, onUpdate }: UpdateDialogOptions): Promise<unknown> {
+function showUpdateDialog({ force, onUpdate }: UpdateDialogOptions): Promise<unknown> {
   return showDialog((close) => (
     <div data-testid="update-dialog">
       <div className="dialog-title">{translate('注意')}</div>
@@ -75,3 +64,5 @@ export function showUpdateDialog({ force, onUpdate }: UpdateDialogOptions): Prom
     </div>
   ), { barrierDismissible: false, backDismissible: !force });
 }
+
+export const updateDialogs: UpdateDialogs = { showAgreementDialog, showUpdateDialog };
