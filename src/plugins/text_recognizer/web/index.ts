@@ -1,15 +1,20 @@
 import { WebPlugin } from '@capacitor/core';
 import { log } from '../../../platform/log';
 import type { RecognitionScript, RecognizedBlock, TextRecognizerPlugin } from '../definitions';
-import { EnginePool, RecognitionError } from './engine_pool';
+import { EnginePool, RecognitionError, type EngineFactory } from './engine_pool';
 import { recognitionImage } from './scaled_image';
 import { startTesseractEngine } from './tesseract_engine';
 
 const TAG = '[TextRecognizerWeb]';
 
 export class TextRecognizerWeb extends WebPlugin implements TextRecognizerPlugin {
-  private readonly pool = new EnginePool(startTesseractEngine, (script, error) => log(`${TAG} == engine ${script} failed ===> ${String(error)}`));
+  private readonly pool: EnginePool;
   private readonly recognizers = new Map<string, RecognitionScript>();
+
+  constructor(startEngine: EngineFactory = (script) => startTesseractEngine(script)) {
+    super();
+    this.pool = new EnginePool(startEngine, (script, error) => log(`${TAG} == engine ${script} failed ===> ${String(error)}`));
+  }
 
   async createRecognizer({ id, script }: { id: string; script: RecognitionScript }): Promise<void> {
     this.recognizers.set(id, script);

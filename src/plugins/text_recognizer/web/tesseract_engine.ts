@@ -4,6 +4,7 @@
 import { createWorker, OEM, PSM, type Worker } from 'tesseract.js';
 import type { RecognitionScript } from '../definitions';
 import type { RecognitionEngine } from './engine_pool';
+import { checkLanguageData } from './language_data';
 import { blocksOf } from './recognized_text';
 
 const assetFolder = `${import.meta.env.BASE_URL}ocr/`;
@@ -39,19 +40,21 @@ function assetUrl(path: string): string {
  * only (its start promise then never settles) and a crash of its worker only as the worker's error
  * event; either ends the start or the run under way.
  */
-export async function startTesseractEngine(script: RecognitionScript): Promise<RecognitionEngine> {
+export async function startTesseractEngine(script: RecognitionScript, languageFolder = assetUrl('lang')): Promise<RecognitionEngine> {
   let fail: (error: unknown) => void = () => undefined;
   const failure = new Promise<never>((_resolve, reject) => {
     fail = reject;
   });
   failure.catch(() => undefined);
+  const language = languageOf[script];
+  await checkLanguageData(`${languageFolder}/${language}.traineddata.gz`);
   let worker: Worker | null = null;
   try {
     worker = await Promise.race([
-      createWorker(languageOf[script], OEM.LSTM_ONLY, {
+      createWorker(language, OEM.LSTM_ONLY, {
         workerPath: assetUrl('worker.min.js'),
         corePath: assetUrl('core/'),
-        langPath: assetUrl('lang'),
+        langPath: languageFolder,
         workerBlobURL: false,
         cacheMethod: 'none',
         gzip: true,
