@@ -1,34 +1,14 @@
 // A recognition engine over tesseract.js: Tesseract in WebAssembly in a worker of its own. Every
 // file it loads is one the app serves itself (scripts/ocr_assets_plugin.ts); tesseract.js would
 // otherwise fetch its worker, core and language data from a CDN.
-import { createWorker, OEM, PSM, type Worker } from 'tesseract.js';
+import { createWorker, OEM, type Worker } from 'tesseract.js';
 import type { RecognitionScript } from '../definitions';
 import type { RecognitionEngine } from './engine_pool';
+import { languageOf, pageSegmentationOf } from './engine_settings';
 import { checkLanguageData } from './language_data';
 import { blocksOf } from './recognized_text';
 
 const assetFolder = `${import.meta.env.BASE_URL}ocr/`;
-
-/** Tesseract's data file of each script. */
-export const languageOf: Record<RecognitionScript, string> = {
-  latin: 'Latin',
-  chinese: 'chi_sim',
-  japanese: 'jpn',
-  korean: 'kor',
-};
-
-/**
- * Automatic page segmentation, which finds the blocks of a page (a single-block mode answers the
- * whole page as one). Korean is read as one column: the column finder splits lines of Hangul at
- * their word gaps and leaves half of each line out (measured on clean pages at 1000–2500 pixels
- * wide, with Tesseract's own command-line program too); one column still answers its blocks.
- */
-export const pageSegmentationOf: Record<RecognitionScript, PSM> = {
-  latin: PSM.AUTO,
-  chinese: PSM.AUTO,
-  japanese: PSM.AUTO,
-  korean: PSM.SINGLE_COLUMN,
-};
 
 /** The absolute address of an asset, as a worker (whose own address is the worker script's) needs it. */
 function assetUrl(path: string): string {
