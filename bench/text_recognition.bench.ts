@@ -118,10 +118,10 @@ try {
     console.log(`  reading          : ${ms(appMs)}  vs tesseract ${ms(cliMs)} whole = ${(appMs / cliMs).toFixed(2)} x, vs its recognition alone (${ms(cliMs - startup)}) = ${(appMs / (cliMs - startup)).toFixed(2)} x  (target <= 1.5 x)`);
     console.log(`  recogniser start : ${ms(median(startMs))}  (tesseract's own start-up ${ms(startup)}; target <= 1500 ms)`);
     console.log(`  character errors : ${percent(appCer)}  (tesseract ${percent(cliCer)}; target <= ${percent(cerTarget)})`);
-    for (const [index, line] of drawn.lines.entries()) {
-      const read = app.text.split('\n')[index] ?? '';
-      if (characterErrorRate(line, read, !sample.unspaced) > 0) console.log(`  line ${String(index + 1).padStart(2)}         : ${JSON.stringify(read)}, drawn ${JSON.stringify(line)}`);
-    }
+    // The first lines read wrong, next to what was drawn (by position: a line read twice shifts the rest).
+    const readLines = app.text.split('\n');
+    const wrong = drawn.lines.map((line, index) => ({ line, index, read: readLines[index] ?? '' })).filter(({ line, read }) => characterErrorRate(line, read, !sample.unspaced) > 0);
+    for (const { line, index, read } of wrong.slice(0, 4)) console.log(`  line ${String(index + 1).padStart(2)}         : ${JSON.stringify(read)}, drawn ${JSON.stringify(line)}`);
     const memory = await recogniserMemory(pageArgs, sample.script);
     console.log(`  memory           : renderer ${memory.before.toFixed(0)} MB before, peak ${memory.peak.toFixed(0)} MB (+${(memory.peak - memory.before).toFixed(0)} MB for the recogniser's worker; target < 300 MB)`);
   }

@@ -9,15 +9,15 @@ import { dirname, join } from 'node:path';
 import type { Plugin } from 'vite';
 import { latinModelGz } from './latin_model.ts';
 
-/** The folder the app asks for them under (src/plugins/text_recognizer/web/assets.ts). */
-export const ocrAssetFolder = 'ocr';
+/** The folder the app asks for them under (src/plugins/text_recognizer/web/tesseract_engine.ts). */
+const ocrAssetFolder = 'ocr';
 
 const require = createRequire(import.meta.url);
 const packageFolder = (name: string) => dirname(require.resolve(`${name}/package.json`));
 
-export const coreVariants = ['tesseract-core-lstm.wasm.js', 'tesseract-core-simd-lstm.wasm.js', 'tesseract-core-relaxedsimd-lstm.wasm.js'];
+const coreVariants = ['tesseract-core-lstm.wasm.js', 'tesseract-core-simd-lstm.wasm.js', 'tesseract-core-relaxedsimd-lstm.wasm.js'];
 /** Language data packages, the integer "best" LSTM models. */
-export const packagedLanguages = ['chi_sim', 'jpn', 'kor'];
+const packagedLanguages = ['chi_sim', 'jpn', 'kor'];
 
 function notice(): string {
   const apache = readFileSync(join(packageFolder('tesseract.js-core'), 'LICENSE'), 'utf8');

@@ -3,7 +3,7 @@
 import { readOpfsFile } from '../../web_storage/opfs_files';
 import { RecognitionError } from './engine_pool';
 
-export const MAX_RECOGNITION_WIDTH = 2000;
+const MAX_RECOGNITION_WIDTH = 2000;
 
 const unreadable = '图片无法读取';
 
