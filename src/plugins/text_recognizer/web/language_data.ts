@@ -22,11 +22,18 @@ export function isTraineddata(bytes: Uint8Array): boolean {
   return offsets.every((offset) => offset === -1n || (offset >= 4n + BigInt(count) * 8n && offset < end)) && offsets[LSTM_COMPONENT] !== -1n;
 }
 
+/**
+ * The file's content. Some servers send a ".gz" file with "content-encoding: gzip", and the
+ * browser then hands over the file already unpacked; like tesseract.js, unpack only what still
+ * starts as gzip.
+ */
 async function fetched(url: string): Promise<Uint8Array> {
   const response = await fetch(url);
-  if (!response.ok || response.body === null) throw new Error(`HTTP ${response.status}`);
-  const stream = url.endsWith('.gz') ? response.body.pipeThrough(new DecompressionStream('gzip')) : response.body;
-  return new Uint8Array(await new Response(stream).arrayBuffer());
+  if (!response.ok) throw new Error(`HTTP ${response.status}`);
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  if (bytes[0] !== 0x1f || bytes[1] !== 0x8b) return bytes;
+  const unpacked = new Blob([bytes]).stream().pipeThrough(new DecompressionStream('gzip'));
+  return new Uint8Array(await new Response(unpacked).arrayBuffer());
 }
 
 export async function checkLanguageData(url: string): Promise<void> {
