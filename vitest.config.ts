@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { appDefines, appOptimizeDeps } from './vite.config.ts';
 import { openCvWasm } from './scripts/opencv_wasm_plugin.ts';
+import { ocrAssetsPlugin } from './scripts/ocr_assets_plugin.ts';
 import { chromiumPath, chromiumArgs } from './scripts/chromium.ts';
 
 // Vitest's failure summary calls Map.groupBy, which Node 20 lacks.
@@ -33,7 +34,7 @@ export default defineConfig({
         },
       },
       {
-        plugins: [react(), openCvWasm()],
+        plugins: [react(), openCvWasm(), ocrAssetsPlugin()],
         define: appDefines,
         worker: { format: 'es' },
         // As the app, and with everything the tests reach only through lazy imports: a package

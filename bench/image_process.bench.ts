@@ -12,6 +12,7 @@ import sharp from 'sharp';
 import { createServer, type Plugin } from 'vite';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { freePort } from '../scripts/free_port';
+import { launchWithPid, rendererMemoryMb } from './renderer_memory';
 import { makeScannedPage, photoPixels } from '../tests/fixtures/image_process/scenes';
 import { photoGain } from '../src/plugins/image_process/web/engine/modes/photo';
 import type { PageFigures } from './image_process_page';
@@ -123,37 +124,6 @@ const serveData: Plugin = {
   },
 };
 
-/** Resident memory of the browser's renderer processes (the page and its workers), in MB. */
-function rendererMemoryMb(browserPid: number): number {
-  const children = new Map<number, number[]>();
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      children.set(parent, [...(children.get(parent) ?? []), Number(entry)]);
-    } catch {
-      // gone already
-    }
-  }
-  let total = 0;
-  const visit = (pid: number) => {
-    for (const child of children.get(pid) ?? []) {
-      try {
-        if (readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('--type=renderer')) {
-          const rss = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${child}/status`, 'utf8'));
-          total += rss === null ? 0 : Number(rss[1]) / 1024;
-        }
-      } catch {
-        // gone already
-      }
-      visit(child);
-    }
-  };
-  visit(browserPid);
-  return total;
-}
-
 async function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
   return page.evaluate(([fn, list]) => (window as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>)[fn as string](...(list as unknown[])), [name, args] as const) as Promise<T>;
 }
@@ -164,13 +134,12 @@ const port = await freePort();
 const cacheDir = `node_modules/.vite/bench-${port}`;
 const vite = await createServer({ cacheDir, logLevel: 'warn', plugins: [serveData], server: { port, strictPort: true, host: '127.0.0.1', hmr: false } });
 await vite.listen();
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true });
+const { browser, pid: browserPid } = await launchWithPid(chromium, { executablePath: chromiumPath(), args: chromiumArgs(), headless: true });
 try {
   const page = await browser.newPage();
   page.setDefaultTimeout(600_000);
   await page.goto(`http://127.0.0.1:${port}/bench/image_process_page.html`);
   await page.waitForFunction(() => 'runPages' in window);
-  const browserPid = (browser as unknown as { process?: () => { pid: number } }).process?.().pid ?? 0;
 
   console.log(`\npage-processing benchmark: medians of ${RUNS} runs after 2 warm-ups; ratios are to references measured in this run`);
   if (sections.has('opencv')) {

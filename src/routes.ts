@@ -4,6 +4,7 @@ import { eagerScreen, lazyScreen, type RouteScreen } from './platform/lazy_scree
 import { MainPage } from './pages/main_page';
 import { PrintPage } from './pages/print_page';
 import type { CropImageArgs } from './pages/crop_image_page';
+import type { OcrArgs } from './pages/ocr_page_model';
 import type { ProcessImageArgs } from './pages/process_image_page';
 import type { StitchImageArgs } from './pages/stitch_image_page';
 import type { PreviewArgs } from './pages/print_preview/preview_args';
@@ -25,6 +26,7 @@ export const routes: AppRoute[] = [
   { path: '/print_preview_page', screen: lazyScreen(() => import('./pages/print_preview_page').then((page) => page.PrintPreviewPage)) },
   { path: '/print_page', screen: eagerScreen(PrintPage) },
   { path: '/crop_image_page', screen: lazyScreen(() => import('./pages/crop_image_page').then((page) => page.CropImagePage)) },
+  { path: '/ocr_page', screen: lazyScreen(() => import('./pages/ocr_page').then((page) => page.OcrPage)) },
   { path: '/document_page', screen: lazyScreen(() => import('./pages/document_page').then((page) => page.DocumentPage)) },
   { path: '/process_image_page', screen: lazyScreen(() => import('./pages/process_image_page').then((page) => page.ProcessImagePage)) },
   { path: '/camera_page', screen: lazyScreen(() => import('./pages/camera_page').then((page) => page.CameraPage)) },
@@ -36,6 +38,7 @@ declare module './platform/navigation' {
     '/print_preview_page': PreviewArgs;
     '/web_page': WebPageArgs;
     '/crop_image_page': CropImageArgs;
+    '/ocr_page': OcrArgs;
     '/process_image_page': ProcessImageArgs;
     '/stitch_image_page': StitchImageArgs;
   }
