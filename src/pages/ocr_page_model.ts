@@ -10,7 +10,8 @@ import { log } from '../platform/log';
 import { toNamed } from '../platform/navigation';
 import { find } from '../platform/registry';
 import { translate } from '../platform/translation';
-import { FileMgmtState, recordDate } from '../states/file_mgmt_state';
+import { FileMgmtState } from '../states/file_mgmt_state';
+import { recordDate } from '../utils/time_util';
 import { getFilePickerDir } from '../utils/document_util';
 
 const TAG = '[OcrPage]';

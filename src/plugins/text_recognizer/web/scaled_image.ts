@@ -1,6 +1,6 @@
 // The photo as the recogniser gets it: at most about 2000 pixels wide. Larger photos take longer
 // and use more memory without reading any better, since printed text is already many pixels high.
-import { readOpfsFile } from '../../web_storage/opfs_files';
+import { readOpfsFile } from '../../../web_host/storage/opfs_files';
 import { RecognitionError } from './engine_pool';
 
 const MAX_RECOGNITION_WIDTH = 2000;
