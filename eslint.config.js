@@ -21,6 +21,7 @@ export default tseslint.config(
     files: ['public/**/*.js'],
     languageOptions: { globals: { ...globals.serviceworker } },
   },
+  canvasCoreFence(),
   {
     files: ['**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
@@ -69,3 +70,21 @@ export default tseslint.config(
     },
   },
 );
+
+/**
+ * The canvas editor's model, controller, builders and helpers run in Node and under any view: they
+ * import no view library, screen, widget or editor view, and touch no window or document. These
+ * rules are set by no other block for these files, so the block's place in the list does not matter.
+ */
+function canvasCoreFence() {
+  const message = 'The canvas editor core must not use views, screens or view libraries.';
+  const barred = '/^(react|react-dom|@ionic|ionicons|mobx-react|mobx-react-lite|cropperjs|swiper)(\\/|$)|(^|\\/)(pages|widgets|ui)(\\/|$)/';
+  const importing = ['ImportDeclaration', 'ExportNamedDeclaration', 'ExportAllDeclaration', 'ImportExpression'];
+  return {
+    files: ['src/canvas_edit/models/**', 'src/canvas_edit/core/**', 'src/canvas_edit/builders/**', 'src/canvas_edit/util/**'],
+    rules: {
+      'no-restricted-syntax': ['error', ...importing.map((node) => ({ selector: `${node}[source.value=${barred}]`, message }))],
+      'no-restricted-globals': ['error', ...['window', 'document'].map((name) => ({ name, message }))],
+    },
+  };
+}

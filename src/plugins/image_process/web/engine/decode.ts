@@ -2,7 +2,7 @@
 // inside the codec (1/8 steps), a huge PNG streams row by row through the browser's own inflate,
 // everything else goes through the browser's decoder at its own size. Transparency is flattened
 // on white; the orientation the decoder found travels along and is applied when the page is built.
-import { ImageFormatError, orientedSize, readImageInfo, type ImageInfo } from './image_info';
+import { ImageFormatError, orientedSize, readImageInfo, type ImageInfo } from '../../../../utils/image_info';
 import { decodePngScaled } from './png_stream';
 import type { RowReader } from './resample';
 import { scratchBytes } from './scratch';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { loadOpenCv } from '../../../../../server/opencv';
 import { makeScannedPage, photoPixels } from '../../../../../tests/fixtures/image_process/scenes';
-import { readImageInfo } from './image_info';
+import { readImageInfo } from '../../../../utils/image_info';
 import { layoutPage, layoutTile, marginFor } from './layout';
 import { placement, turnThenMirror } from './orientation';
 import { buildTaps, resampleGrey } from './resample';
