@@ -7,6 +7,8 @@ import type { CropImageArgs } from './pages/crop_image_page';
 import type { ProcessImageArgs } from './pages/process_image_page';
 import type { PreviewArgs } from './pages/print_preview/preview_args';
 import type { WebPageArgs } from './pages/web_page_model';
+import type { ResizeImageArgs } from './pages/resize_image_page';
+import type { LargeImageCropArgs } from './pages/large_image_crop_page';
 
 export interface AppRoute {
   path: string;
@@ -26,6 +28,8 @@ export const routes: AppRoute[] = [
   { path: '/crop_image_page', screen: lazyScreen(() => import('./pages/crop_image_page').then((page) => page.CropImagePage)) },
   { path: '/document_page', screen: lazyScreen(() => import('./pages/document_page').then((page) => page.DocumentPage)) },
   { path: '/process_image_page', screen: lazyScreen(() => import('./pages/process_image_page').then((page) => page.ProcessImagePage)) },
+  { path: '/resize_image_page', screen: lazyScreen(() => import('./pages/resize_image_page').then((page) => page.ResizeImagePage)) },
+  { path: '/large_image_crop_page', screen: lazyScreen(() => import('./pages/large_image_crop_page').then((page) => page.LargeImageCropPage)) },
 ];
 
 declare module './platform/navigation' {
@@ -34,5 +38,7 @@ declare module './platform/navigation' {
     '/web_page': WebPageArgs;
     '/crop_image_page': CropImageArgs;
     '/process_image_page': ProcessImageArgs;
+    '/resize_image_page': ResizeImageArgs;
+    '/large_image_crop_page': LargeImageCropArgs;
   }
 }
