@@ -28,11 +28,21 @@ const tickLength = 40;
 const tickWidth = 4;
 /** Where along a shared edge its ticks stand. */
 const tickPlaces = [0.25, 0.5, 0.75];
+/** White on each side of a tick, so that it shows on dark parts of the picture too. */
+const tickHalo = 3;
 
 function fill(image: GreyImage, x: number, y: number, width: number, height: number, value: number): void {
   const left = Math.max(0, x);
   const right = Math.min(image.width, x + width);
   for (let row = Math.max(0, y); row < Math.min(image.height, y + height); row++) image.data.fill(value, row * image.width + left, row * image.width + right);
+}
+
+/** A tick from (x, y), upright or lying, black between two white edges. */
+function drawTick(image: GreyImage, x: number, y: number, upright: boolean): void {
+  const [width, height] = upright ? [tickWidth, tickLength] : [tickLength, tickWidth];
+  const [haloX, haloY] = upright ? [tickHalo, 0] : [0, tickHalo];
+  fill(image, x - haloX, y - haloY, width + 2 * haloX, height + 2 * haloY, 255);
+  fill(image, x, y, width, height, 0);
 }
 
 /** The number in black on a white label, so that it reads on any part of the picture. */
@@ -57,10 +67,10 @@ export function drawJoinMarks(tile: GreyImage, tileNumber: number, columns: numb
   for (const place of tickPlaces) {
     const x = Math.round(width * place - tickWidth / 2);
     const y = Math.round(height * place - tickWidth / 2);
-    if (row > 0) fill(tile, x, 0, tickWidth, tickLength, 0);
-    if (row < rows - 1) fill(tile, x, height - tickLength, tickWidth, tickLength, 0);
-    if (column > 0) fill(tile, 0, y, tickLength, tickWidth, 0);
-    if (column < columns - 1) fill(tile, width - tickLength, y, tickLength, tickWidth, 0);
+    if (row > 0) drawTick(tile, x, 0, true);
+    if (row < rows - 1) drawTick(tile, x, height - tickLength, true);
+    if (column > 0) drawTick(tile, 0, y, false);
+    if (column < columns - 1) drawTick(tile, width - tickLength, y, false);
   }
   drawNumber(tile, String(tileNumber));
 }
