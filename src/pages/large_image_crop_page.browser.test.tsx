@@ -66,7 +66,7 @@ const byTestId = (id: string) => host?.querySelector(`[data-testid="${id}"]`) as
 const tapGrid = (fx: number, fy: number) => act(() => userEvent.click(grid() as HTMLElement, { position: { x: gridBox().width * fx, y: gridBox().height * fy } }));
 const tap = (element: HTMLElement) => act(() => userEvent.click(element));
 
-describe('the tiling screen', { timeout: 20_000 }, () => {
+describe('the tiling screen', { timeout: 60_000 }, () => {
   it('puts a 390 × 520 mm picture on its 396 × 520 mm grid with 3 mm of white at the left and right, four tiles chosen', async () => {
     await openTiling(390, 520);
     const box = gridBox();

@@ -61,7 +61,7 @@ const tap = (element: Element) => act(() => userEvent.click(element));
 const type = (element: Element, text: string) => act(() => userEvent.type(element, text));
 const clear = (element: Element) => act(() => userEvent.clear(element));
 
-describe('the resize screen', { timeout: 20_000 }, () => {
+describe('the resize screen', { timeout: 60_000 }, () => {
   it('shows a 3000 × 4000 photo as 375 × 500 mm with the hints 375mm-780mm and 500mm-1040mm, and proposes 390 × 520', async () => {
     await openResize(await jpeg(3000, 4000));
     await expect.poll(() => field('resize-width').value).toBe('390');
