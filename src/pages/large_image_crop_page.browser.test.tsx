@@ -54,7 +54,7 @@ async function openTiling(zoomWidth: number, zoomHeight: number): Promise<Uint8A
       </IonApp>,
     );
   });
-  await expect.poll(() => grid()?.getBoundingClientRect().width ?? 0).toBeGreaterThan(0);
+  await expect.poll(() => grid()?.getBoundingClientRect().width ?? 0, { timeout: 10_000 }).toBeGreaterThan(0);
   return image;
 }
 

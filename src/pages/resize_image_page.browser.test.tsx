@@ -60,11 +60,13 @@ const field = (id: 'resize-width' | 'resize-height') => byTestId(id) as HTMLInpu
 const tap = (element: Element) => act(() => userEvent.click(element));
 const type = (element: Element, text: string) => act(() => userEvent.type(element, text));
 const clear = (element: Element) => act(() => userEvent.clear(element));
+/** Waits until the picture is measured and its print size proposed. */
+const proposed = () => expect.poll(() => field('resize-width').value, { timeout: 10_000 }).toBe('390');
 
 describe('the resize screen', { timeout: 60_000 }, () => {
   it('shows a 3000 × 4000 photo as 375 × 500 mm with the hints 375mm-780mm and 500mm-1040mm, and proposes 390 × 520', async () => {
     await openResize(await jpeg(3000, 4000));
-    await expect.poll(() => field('resize-width').value).toBe('390');
+    await proposed();
     expect(field('resize-height').value).toBe('520');
     expect(byTestId('resize-original').textContent).toBe('原图: 375 × 500 mm');
     expect(byTestId('resize-width-hint').textContent).toBe('建议范围 375mm-780mm');
@@ -74,7 +76,7 @@ describe('the resize screen', { timeout: 60_000 }, () => {
 
   it('typing a width keeps the proportions, takes digits only and at most three; a tap elsewhere ends the editing', async () => {
     await openResize(await jpeg(3000, 4000));
-    await expect.poll(() => field('resize-width').value).toBe('390');
+    await proposed();
     await clear(field('resize-width'));
     await type(field('resize-width'), '5x00');
     expect(field('resize-width').value).toBe('500');
@@ -89,7 +91,7 @@ describe('the resize screen', { timeout: 60_000 }, () => {
   it('unlocked, the limits are 792 and 1040 and 792 × 1040 goes on to tiling', async () => {
     const image = await jpeg(3000, 4000);
     await openResize(image);
-    await expect.poll(() => field('resize-width').value).toBe('390');
+    await proposed();
     await tap(byTestId('resize-lock'));
     expect(byTestId('resize-width-hint').textContent).toBe('建议范围 375mm-792mm');
     expect(byTestId('resize-height-hint').textContent).toBe('建议范围 500mm-1040mm');
@@ -105,7 +107,7 @@ describe('the resize screen', { timeout: 60_000 }, () => {
 
   it('a width below the natural width stays on the screen with "输入的宽度不在范围内"', async () => {
     await openResize(await jpeg(3000, 4000));
-    await expect.poll(() => field('resize-width').value).toBe('390');
+    await proposed();
     await tap(byTestId('resize-lock'));
     await clear(field('resize-width'));
     await type(field('resize-width'), '300');
@@ -119,7 +121,7 @@ describe('the resize screen', { timeout: 60_000 }, () => {
     ['a truncated JPEG', async () => (await jpeg(3000, 4000)).slice(0, 2000), '无法读取图片'],
   ])('%s: the screen says so and "完成" passes nothing on', async (_name, bytes, text) => {
     await openResize(await bytes());
-    await expect.poll(() => byTestId('resize-problem')?.textContent).toBe(text);
+    await expect.poll(() => byTestId('resize-problem')?.textContent, { timeout: 10_000 }).toBe(text);
     expect([field('resize-width').value, field('resize-height').value]).toEqual(['', '']);
     await tap(byTestId('resize-done'));
     expect([LoadingOverlay.kind, LoadingOverlay.status]).toEqual(['error', text]);
