@@ -131,7 +131,7 @@ const serveData: Plugin = {
   },
 };
 
-/** Resident memory of the browser's renderer processes (the page and its workers), in MB. */
+/** Resident memory of the renderer processes (the page and its workers) below process `browserPid`, in MB. */
 function rendererMemoryMb(browserPid: number): number {
   const children = new Map<number, number[]>();
   for (const entry of readdirSync('/proc')) {
@@ -178,7 +178,10 @@ try {
   page.setDefaultTimeout(600_000);
   await page.goto(`http://127.0.0.1:${port}/bench/image_process_page.html`);
   await page.waitForFunction(() => 'runPages' in window);
-  const browserPid = (browser as unknown as { process?: () => { pid: number } }).process?.().pid ?? 0;
+  // The browser runs as a child of this process; its renderers are the only ones below it. (A
+  // launched browser does not tell its process id, and counting from the root of the process tree
+  // would add every other browser on the machine.)
+  const browserPid = process.pid;
 
   console.log(`\npage-processing benchmark: medians of ${RUNS} runs after 2 warm-ups; ratios are to references measured in this run`);
   if (sections.has('opencv')) {
