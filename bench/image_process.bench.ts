@@ -2,7 +2,8 @@
 // 203 DPI (1650 dots wide) and 300 DPI (2392), medians after a warm-up, next to references
 // measured in the same run: the C version of the error-diffusion kernel (gcc -O2), native
 // OpenCV's adaptiveThreshold and Canny on one thread (Debian's python3-opencv), and the browser's
-// own decode + resize + PNG encode of the same page. Only same-run ratios mean anything here.
+// own decode + resize + PNG encode of the same page; the tiles of a stencil picture next to its
+// first tile alone. Only same-run ratios mean anything here.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -24,7 +25,7 @@ const MODES = [null, 'text', 'mix', 'photo', 'tattoo', 'line', 'matte'] as const
 const RATIO = 1.41;
 const python = '/usr/bin/python3';
 // KESU_BENCH_SECTIONS=pages,kernels runs only those parts (all by default).
-const sections = new Set((process.env.KESU_BENCH_SECTIONS ?? 'opencv,kernels,pages,printloop,memory,burst').split(','));
+const sections = new Set((process.env.KESU_BENCH_SECTIONS ?? 'opencv,kernels,pages,printloop,memory,burst,tiles').split(','));
 
 const ms = (value: number) => `${value.toFixed(1)} ms`.padStart(9);
 const ratio = (value: number) => `${value.toFixed(2)}×`;
@@ -37,19 +38,27 @@ const data = join(scratch, 'data');
 mkdirSync(data);
 
 // --- inputs, as the app hands them to processing: the picker's JPEG (quality 95, reduced to cover
-// 1650 × 2326) of an 8-megapixel photo and of a 300-DPI scan, and a 12000 × 9000 photo
+// 1650 × 2326) of an 8-megapixel photo and of a 300-DPI scan; for the sections that need them a
+// 12000 × 9000 photo, a 12000 × 12000 PNG and a 6000 × 8000 stencil picture
 console.log('[bench] drawing the inputs');
 {
   const photo = photoPixels(2448, 3264);
   writeFileSync(join(data, 'photo.jpg'), await sharp(photo, { raw: { width: 2448, height: 3264, channels: 3 } }).resize(1746, 2328).jpeg({ quality: 95 }).toBuffer());
   writeFileSync(join(data, 'page.jpg'), await sharp(await makeScannedPage(2480, 3508, 92)).resize(1650, 2334).jpeg({ quality: 95 }).toBuffer());
-  const small = photoPixels(3000, 2250);
-  writeFileSync(
-    join(data, 'huge.jpg'),
-    await sharp(small, { raw: { width: 3000, height: 2250, channels: 3 } }).resize(12000, 9000, { kernel: 'cubic' }).jpeg({ quality: 85 }).toBuffer(),
-  );
-  // A 12000 × 12000 PNG (it cannot be decoded scaled: it streams).
-  writeFileSync(join(data, 'huge.png'), await sharp(small, { raw: { width: 3000, height: 2250, channels: 3 } }).resize(12000, 12000, { kernel: 'nearest', fit: 'fill' }).png().toBuffer());
+  if (sections.has('memory')) {
+    const small = photoPixels(3000, 2250);
+    writeFileSync(
+      join(data, 'huge.jpg'),
+      await sharp(small, { raw: { width: 3000, height: 2250, channels: 3 } }).resize(12000, 9000, { kernel: 'cubic' }).jpeg({ quality: 85 }).toBuffer(),
+    );
+    // A 12000 × 12000 PNG (it cannot be decoded scaled: it streams).
+    writeFileSync(join(data, 'huge.png'), await sharp(small, { raw: { width: 3000, height: 2250, channels: 3 } }).resize(12000, 12000, { kernel: 'nearest', fit: 'fill' }).png().toBuffer());
+  }
+  if (sections.has('tiles')) {
+    // A 48-megapixel portrait photo, as large as a picture printed 792 × 1040 mm at its own size gets.
+    const portrait = photoPixels(2250, 3000);
+    writeFileSync(join(data, 'large.jpg'), await sharp(portrait, { raw: { width: 2250, height: 3000, channels: 3 } }).resize(6000, 8000, { kernel: 'cubic' }).jpeg({ quality: 90 }).toBuffer());
+  }
 }
 const inputs = [
   { name: 'photo', file: 'photo.jpg', label: 'photo, 1746 × 2328 JPEG' },
@@ -242,6 +251,31 @@ try {
   console.log(
     `\nten settings changes in a burst: ${burst.processed} processed, ${burst.superseded} stale ones dropped; the last answered after ${ms(burst.lastMs).trim()} (one page alone: ${ms(burst.singleMs).trim()})`,
   );
+  }
+  if (sections.has('tiles')) {
+  // 792 × 1040 mm at 8 dots per mm, in tiles of 198 × 260 mm: the largest stencil job.
+  console.log('\nstencil tiles: a 6000 × 8000 JPEG printed 792 × 1040 mm (6336 × 8320 dots) in 16 tiles of 1584 × 2080, each run in a fresh engine worker:');
+  type Tiles = { totalMs: number; tileMs: number[]; steps: Record<string, number>[] };
+  const tiles = async (url: string, count: number) => {
+    const before = rendererMemoryMb(browserPid);
+    let peak = before;
+    const poll = setInterval(() => (peak = Math.max(peak, rendererMemoryMb(browserPid))), 20);
+    const figures = await call<Tiles>(page, 'runTiles', url, 6336, 8320, 1584, 2080, count);
+    clearInterval(poll);
+    return { ...figures, memory: `${before.toFixed(0)} MB before, peak ${peak.toFixed(0)} MB (+${(peak - before).toFixed(0)} MB)` };
+  };
+  // Once on another picture, so that neither figure pays for loading the worker's code.
+  await tiles('/bench-data/photo.jpg', 1);
+  const first = await tiles('/bench-data/large.jpg', 1);
+  const all = await tiles('/bench-data/large.jpg', 16);
+  const medianOf = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  const stepsOf = (times: Record<string, number>[]) =>
+    Object.keys(times[0])
+      .map((key) => `${key} ${medianOf(times.map((t) => t[key] ?? 0)).toFixed(1)}`)
+      .join(', ');
+  console.log(`  the first tile alone ${ms(first.totalMs).trim()} (${stepsOf(first.steps)}); memory ${first.memory}`);
+  console.log(`  all 16 tiles ${ms(all.totalMs).trim()} = ${ratio(all.totalMs / first.totalMs)} the first tile alone (target ≤ 4×); tiles 2-16 median ${ms(medianOf(all.tileMs.slice(1))).trim()} (${stepsOf(all.steps.slice(1))})`);
+  console.log(`  memory of the 16 tiles: ${all.memory}; target: under 300 MB`);
   }
 } finally {
   await browser.close();

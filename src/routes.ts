@@ -9,6 +9,8 @@ import type { ProcessImageArgs } from './pages/process_image_page';
 import type { StitchImageArgs } from './pages/stitch_image_page';
 import type { PreviewArgs } from './pages/print_preview/preview_args';
 import type { WebPageArgs } from './pages/web_page_model';
+import type { ResizeImageArgs } from './pages/resize_image_page';
+import type { LargeImageCropArgs } from './pages/large_image_crop_page';
 
 export interface AppRoute {
   path: string;
@@ -31,6 +33,8 @@ export const routes: AppRoute[] = [
   { path: '/process_image_page', screen: lazyScreen(() => import('./pages/process_image_page').then((page) => page.ProcessImagePage)) },
   { path: '/camera_page', screen: lazyScreen(() => import('./pages/camera_page').then((page) => page.CameraPage)) },
   { path: '/stitch_image_page', screen: lazyScreen(() => import('./pages/stitch_image_page').then((page) => page.StitchImagePage)) },
+  { path: '/resize_image_page', screen: lazyScreen(() => import('./pages/resize_image_page').then((page) => page.ResizeImagePage)) },
+  { path: '/large_image_crop_page', screen: lazyScreen(() => import('./pages/large_image_crop_page').then((page) => page.LargeImageCropPage)) },
 ];
 
 declare module './platform/navigation' {
@@ -41,5 +45,7 @@ declare module './platform/navigation' {
     '/ocr_page': OcrArgs;
     '/process_image_page': ProcessImageArgs;
     '/stitch_image_page': StitchImageArgs;
+    '/resize_image_page': ResizeImageArgs;
+    '/large_image_crop_page': LargeImageCropArgs;
   }
 }

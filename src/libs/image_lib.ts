@@ -84,8 +84,11 @@ export class ImageLib {
     return result?.value ?? null;
   }
 
-  /** Tile `tileNumber` (1-based) of a large image printed at `zoomWidth` × `zoomHeight` millimetres. */
-  async cropLargeBitmap(bytes: Uint8Array, zoomWidth: number, zoomHeight: number, tileNumber: number): Promise<Uint8Array | null> {
+  /**
+   * Tile `tileNumber` (1-based) of a large image printed at `zoomWidth` × `zoomHeight` millimetres;
+   * with `joinMarks` the tile carries its number and the marks for joining the sheets by hand.
+   */
+  async cropLargeBitmap(bytes: Uint8Array, zoomWidth: number, zoomHeight: number, tileNumber: number, joinMarks = false): Promise<Uint8Array | null> {
     log(`[LargeImageCropPage] == scaled >>> ${zoomWidth} * ${zoomHeight}`);
     log(`[LargeImageCropPage] == target >>> 198 * 260`);
     const result = await ImageProcess.cropLargeBitmap({
@@ -95,6 +98,8 @@ export class ImageLib {
       targetWidth: tileTargetWidth,
       targetHeight: tileTargetHeight,
       tileNumber,
+      // Only when asked: a plain tile is asked for with the channel's own keys alone.
+      ...(joinMarks ? { joinMarks } : {}),
     });
     return result?.value ?? null;
   }

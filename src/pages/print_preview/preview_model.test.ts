@@ -77,8 +77,8 @@ vi.mock('../../libs/image_lib', () => ({
         if (fakes.processFailure !== null) throw fakes.processFailure;
         return image;
       },
-      cropLargeBitmap: async (_bytes: Uint8Array, width: number, height: number, tile: number) => {
-        fakes.calls.push(`tile ${tile} ${width}x${height}`);
+      cropLargeBitmap: async (_bytes: Uint8Array, width: number, height: number, tile: number, joinMarks?: boolean) => {
+        fakes.calls.push(`tile ${tile} ${width}x${height}${joinMarks === true ? ' marked' : ''}`);
         return fakes.tiles.has(tile) ? fakes.tiles.get(tile) : Uint8Array.of(0xe0 + tile);
       },
     },
@@ -250,6 +250,13 @@ describe('large images', () => {
     await model.onPageChanged(1);
     expect(fakes.calls.filter((call) => call.startsWith('tile'))).toEqual(['tile 2 396x520', 'tile 3 396x520']);
     expect(processed(model)[1][0]).toBe(0xe3);
+  });
+
+  it('asks for joining marks on every tile when the tiling screen asked for them', async () => {
+    const model = preview({ largeImage: Uint8Array.of(9), zoomWidth: 396, zoomHeight: 260, selectedImageList: [true, true], joinMarks: true });
+    await model.initData();
+    await model.onPageChanged(1);
+    expect(fakes.calls.filter((call) => call.startsWith('tile'))).toEqual(['tile 1 396x260 marked', 'tile 2 396x260 marked']);
   });
 
   it('a tile the host cannot cut is a white page and says "转换失败"', async () => {

@@ -231,7 +231,7 @@ export class PrintPreviewModel implements PrintJobSource {
       this.selectedTiles = this.args.selectedImageList.flatMap((selected, index) => (selected ? [index + 1] : []));
       if (this.selectedTiles.length === 0) return [];
       const list = this.selectedTiles.map(empty);
-      list[0] = (await ImageLib.shared.cropLargeBitmap(largeImage, this.args.zoomWidth, this.args.zoomHeight, this.selectedTiles[0])) ?? empty();
+      list[0] = await this.cutTile(largeImage, this.selectedTiles[0]);
       return list;
     } catch (error) {
       log(`${TAG} == geRawImageList ===> ${String(error)}`);
@@ -250,9 +250,15 @@ export class PrintPreviewModel implements PrintJobSource {
     if (held !== undefined && held.length > 0) return held;
     const tile = this.selectedTiles[page - 1];
     if (tile === undefined) return empty();
-    const bytes = (await ImageLib.shared.cropLargeBitmap(largeImage, this.args.zoomWidth, this.args.zoomHeight, tile)) ?? empty();
+    const bytes = await this.cutTile(largeImage, tile);
     if (page - 1 < this.pageImages.length) this.pageImages[page - 1] = bytes;
     return bytes;
+  }
+
+  /** Tile `tile` of the large image; an empty page when the host cannot cut it. */
+  private async cutTile(largeImage: Uint8Array, tile: number): Promise<Uint8Array> {
+    const { zoomWidth, zoomHeight, joinMarks } = this.args;
+    return (await ImageLib.shared.cropLargeBitmap(largeImage, zoomWidth, zoomHeight, tile, joinMarks)) ?? empty();
   }
 
   /** The page processed with the current settings; fails when there is nothing to process or no answer. */
