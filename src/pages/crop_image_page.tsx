@@ -9,7 +9,7 @@ import { recognitionScripts, scriptForLanguage, scriptNames, type RecognitionScr
 import { LoadingOverlay } from '../platform/loading_overlay';
 import { log } from '../platform/log';
 import { back, hasRoute, toNamed } from '../platform/navigation';
-import { showBottomSheet } from '../platform/overlays';
+import { showActionSheet } from '../platform/overlays';
 import { chosenLanguage } from '../platform/language_choice';
 import { translate } from '../platform/translation';
 import { useRouteArgs } from '../platform/use_route_args';
@@ -206,16 +206,11 @@ export const CropImagePage = observer(function CropImagePage() {
   };
 
   const chooseScript = () => {
-    void showBottomSheet<RecognitionScript>((close) => (
-      <div className="crop-script-sheet" role="menu">
-        {recognitionScripts.map((item) => (
-          <button key={item} type="button" role="menuitem" className="crop-script-item" onClick={() => close(item)}>
-            {translate(scriptNames[item])}
-          </button>
-        ))}
-      </div>
-    )).then((chosen) => {
-      if (chosen !== undefined) setScript(chosen);
+    void showActionSheet(
+      translate('语言'),
+      recognitionScripts.map((item) => ({ text: translate(scriptNames[item]) })),
+    ).then((chosen) => {
+      if (chosen !== null) setScript(recognitionScripts[chosen]);
     });
   };
 

@@ -1,23 +1,107 @@
-// Renders the open dialogs, bottom sheets and message bars.
+// Draws the open layers with Ionic's overlay components (which bring the gestures, the focus
+// handling and the dialog roles), and the message bars. A closed layer stays drawn until its
+// component has finished leaving the screen.
+import { IonActionSheet, IonAlert, IonModal, IonPopover } from '@ionic/react';
+import { action, makeObservable, observableShallow, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { overlays } from './overlays';
+import { overlays, type OverlayLayer } from './overlays';
 import './overlays.css';
 
+/** The closed layers still leaving the screen. */
+class LeavingLayers {
+  layers: OverlayLayer[] = [];
+  private presented = new Set<OverlayLayer>();
+
+  constructor() {
+    makeObservable<LeavingLayers, 'add'>(this, { layers: observableShallow, add: action, forget: action });
+    reaction(
+      () => [...overlays.layers],
+      (open, before) => this.add(before.filter((layer) => !open.includes(layer))),
+    );
+  }
+
+  markPresented(layer: OverlayLayer): void {
+    this.presented.add(layer);
+  }
+
+  /** A layer closed before its component began to show it has nothing to animate away. */
+  private add(closed: OverlayLayer[]): void {
+    this.layers.push(...closed.filter((layer) => this.presented.has(layer)));
+  }
+
+  forget(layer: OverlayLayer): void {
+    this.presented.delete(layer);
+    this.layers = this.layers.filter((item) => item !== layer);
+  }
+}
+
+const leaving = new LeavingLayers();
+
+/** Ionic closes a dialog itself when a button's handler answers true; the stack closes it instead. */
+function ionButtons(layer: OverlayLayer) {
+  return layer.buttons.map(({ text, cssClass, press }) => ({
+    text,
+    cssClass,
+    handler: () => {
+      press();
+      return false;
+    },
+  }));
+}
+
+const LayerView = observer(function LayerView({ layer, isOpen }: { layer: OverlayLayer; isOpen: boolean }) {
+  const common = {
+    isOpen,
+    backdropDismiss: layer.barrierDismissible,
+    onWillPresent: () => leaving.markPresented(layer),
+    // A tap outside, a swipe down or Escape: the component closes itself, and the stack follows.
+    onWillDismiss: () => layer.close(),
+    // Ionic announces the end of a dismissal before it has put the element back where React keeps
+    // it, so the element leaves React's tree only after that.
+    onDidDismiss: () => setTimeout(() => leaving.forget(layer)),
+  };
+  switch (layer.kind) {
+    case 'dialog':
+      return (
+        <IonAlert
+          {...common}
+          cssClass={['overlay-dialog', layer.cssClass ?? '']}
+          header={layer.label}
+          message={layer.message}
+          buttons={ionButtons(layer)}
+          htmlAttributes={layer.testId === undefined ? undefined : { 'data-testid': layer.testId }}
+        />
+      );
+    case 'actionSheet':
+      return <IonActionSheet {...common} cssClass="overlay-action-sheet" buttons={ionButtons(layer)} htmlAttributes={{ 'aria-label': layer.label }} />;
+    case 'sheet':
+      return (
+        <IonModal {...common} className="overlay-sheet" breakpoints={[0, 1]} initialBreakpoint={1} handle={false} aria-label={layer.label}>
+          <div className="overlay-sheet-content">{layer.node}</div>
+        </IonModal>
+      );
+    case 'contentDialog':
+      return (
+        <IonModal {...common} className="overlay-content-dialog" aria-label={layer.label}>
+          <div className="dialog-card">{layer.node}</div>
+        </IonModal>
+      );
+    case 'menu':
+      return (
+        <IonPopover {...common} className="overlay-menu" event={{ target: layer.anchor }} side="bottom" alignment="end" arrow={false}>
+          {layer.node}
+        </IonPopover>
+      );
+  }
+});
+
 export const OverlayHost = observer(function OverlayHost() {
+  const open = overlays.layers;
+  const shown = [...open, ...leaving.layers].sort((a, b) => a.id - b.id);
   return (
     <>
-      {overlays.layers.map((layer) => (
-        <div
-          key={layer.id}
-          className={`overlay-barrier overlay-${layer.kind}`}
-          onClick={(event) => {
-            if (event.target === event.currentTarget && layer.barrierDismissible) layer.close();
-          }}
-        >
-          <div className={layer.kind === 'dialog' ? 'dialog-card' : 'sheet-card'} role="dialog">
-            {layer.node}
-          </div>
-        </div>
+      {shown.map((layer) => (
+        <LayerView key={layer.id} layer={layer} isOpen={open.includes(layer)} />
       ))}
       <div className="message-bars">
         {overlays.bars.map((bar) => (
