@@ -4,13 +4,14 @@
 import { IonActionSheet, IonAlert, IonModal, IonPopover } from '@ionic/react';
 import { action, makeObservable, observableShallow, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { useLayoutEffect } from 'react';
 import { overlays, type OverlayLayer } from './overlays';
 import './overlays.css';
 
 /** The closed layers still leaving the screen. */
 class LeavingLayers {
   layers: OverlayLayer[] = [];
-  private presented = new Set<OverlayLayer>();
+  private drawn = new Set<OverlayLayer>();
 
   constructor() {
     makeObservable<LeavingLayers, 'add'>(this, { layers: observableShallow, add: action, forget: action });
@@ -20,17 +21,17 @@ class LeavingLayers {
     );
   }
 
-  markPresented(layer: OverlayLayer): void {
-    this.presented.add(layer);
+  markDrawn(layer: OverlayLayer): void {
+    this.drawn.add(layer);
   }
 
-  /** A layer closed before its component began to show it has nothing to animate away. */
+  /** A layer closed before it was ever drawn has nothing to take off the screen. */
   private add(closed: OverlayLayer[]): void {
-    this.layers.push(...closed.filter((layer) => this.presented.has(layer)));
+    this.layers.push(...closed.filter((layer) => this.drawn.has(layer)));
   }
 
   forget(layer: OverlayLayer): void {
-    this.presented.delete(layer);
+    this.drawn.delete(layer);
     this.layers = this.layers.filter((item) => item !== layer);
   }
 }
@@ -49,11 +50,19 @@ function ionButtons(layer: OverlayLayer) {
   }));
 }
 
+interface OverlayElement {
+  dismiss(): Promise<boolean>;
+}
+
 const LayerView = observer(function LayerView({ layer, isOpen }: { layer: OverlayLayer; isOpen: boolean }) {
+  useLayoutEffect(() => leaving.markDrawn(layer), [layer]);
   const common = {
     isOpen,
     backdropDismiss: layer.barrierDismissible,
-    onWillPresent: () => leaving.markPresented(layer),
+    // A component asked to show starts doing so a frame later even when the layer closed meanwhile.
+    onDidPresent: (event: Event) => {
+      if (!overlays.layers.includes(layer)) void (event.target as unknown as OverlayElement).dismiss();
+    },
     // A tap outside, a swipe down or Escape: the component closes itself, and the stack follows.
     onWillDismiss: () => layer.close(),
     // Ionic announces the end of a dismissal before it has put the element back where React keeps

@@ -149,7 +149,7 @@ async function preview(page: Page, args: Record<string, unknown>): Promise<void>
   await expect(previewPages(page).first()).toHaveAttribute('data-processed', 'true', { timeout: 60_000 });
   await expect(overlay(page)).toHaveCount(0);
   // The settings sheet opens with the preview; a tap above it closes it.
-  await page.mouse.click(195, 120);
+  await page.locator('ion-modal.overlay-sheet ion-backdrop').click({ position: { x: 195, y: 120 } });
   await expect(page.getByTestId('print-settings-sheet')).toHaveCount(0);
 }
 

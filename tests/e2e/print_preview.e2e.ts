@@ -131,7 +131,7 @@ async function whenReady(page: Page, { keepSheet = false } = {}): Promise<void> 
 }
 
 async function closeSheet(page: Page): Promise<void> {
-  await page.mouse.click(195, 120);
+  await page.locator('ion-modal.overlay-sheet ion-backdrop').click({ position: { x: 195, y: 120 } });
   await expect(settingsSheet(page)).toHaveCount(0);
 }
 

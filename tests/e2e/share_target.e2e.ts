@@ -73,7 +73,7 @@ async function openWithPrinter(page: Page): Promise<void> {
 async function printShownDocument(page: Page): Promise<Sheet[]> {
   await expect(page.getByTestId('preview-page').first()).toHaveAttribute('data-processed', 'true', { timeout: 30_000 });
   await expect(settingsSheet(page)).toBeVisible();
-  await page.mouse.click(195, 120);
+  await page.locator('ion-modal.overlay-sheet ion-backdrop').click({ position: { x: 195, y: 120 } });
   await expect(settingsSheet(page)).toHaveCount(0);
   await page.getByTestId('tool-print').click();
   await expect(overlay(page)).toContainText('打印完成', { timeout: 30_000 });

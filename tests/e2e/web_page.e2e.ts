@@ -44,7 +44,7 @@ async function printFromPreview(page: Page, pages: number): Promise<void> {
   await expect(page.getByTestId('preview-page')).toHaveCount(pages);
   await expect(page.getByTestId('preview-page').first()).toHaveAttribute('data-processed', 'true', { timeout: 30_000 });
   await expect(page.getByTestId('print-settings-sheet')).toBeVisible();
-  await page.mouse.click(195, 120);
+  await page.locator('ion-modal.overlay-sheet ion-backdrop').click({ position: { x: 195, y: 120 } });
   await expect(page.getByTestId('print-settings-sheet')).toHaveCount(0);
   await page.getByTestId('tool-print').click();
   await expect(overlay(page)).toContainText('打印完成', { timeout: 30_000 });
