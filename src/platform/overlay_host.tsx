@@ -4,7 +4,7 @@
 import { IonActionSheet, IonAlert, IonModal, IonPopover } from '@ionic/react';
 import { action, makeObservable, observableShallow, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect } from 'react';
+import { useLayoutEffect, useMemo } from 'react';
 import { overlays, type OverlayLayer } from './overlays';
 import './overlays.css';
 
@@ -56,6 +56,8 @@ interface OverlayElement {
 
 const LayerView = observer(function LayerView({ layer, isOpen }: { layer: OverlayLayer; isOpen: boolean }) {
   useLayoutEffect(() => leaving.markDrawn(layer), [layer]);
+  // The name of a layer without a title of its own; Ionic moves it to the element with the dialog role once.
+  const named = useMemo(() => ({ 'aria-label': layer.label }), [layer]);
   const common = {
     isOpen,
     backdropDismiss: layer.barrierDismissible,
@@ -82,16 +84,16 @@ const LayerView = observer(function LayerView({ layer, isOpen }: { layer: Overla
         />
       );
     case 'actionSheet':
-      return <IonActionSheet {...common} cssClass="overlay-action-sheet" buttons={ionButtons(layer)} htmlAttributes={{ 'aria-label': layer.label }} />;
+      return <IonActionSheet {...common} cssClass="overlay-action-sheet" buttons={ionButtons(layer)} htmlAttributes={named} />;
     case 'sheet':
       return (
-        <IonModal {...common} className="overlay-sheet" breakpoints={[0, 1]} initialBreakpoint={1} handle={false} aria-label={layer.label}>
+        <IonModal {...common} className="overlay-sheet" breakpoints={[0, 1]} initialBreakpoint={1} handle={false} htmlAttributes={named}>
           <div className="overlay-sheet-content">{layer.node}</div>
         </IonModal>
       );
     case 'contentDialog':
       return (
-        <IonModal {...common} className="overlay-content-dialog" aria-label={layer.label}>
+        <IonModal {...common} className="overlay-content-dialog" htmlAttributes={named}>
           <div className="dialog-card">{layer.node}</div>
         </IonModal>
       );
