@@ -33,7 +33,9 @@ export interface OverlayLayer {
   buttons: LayerButton[];
   /** What a menu is placed beside. */
   anchor: Element | null;
+  /** A dialog's class of its own, for a look of its own. */
   cssClass: string | undefined;
+  /** A dialog's test id, for the journeys that look for it. */
   testId: string | undefined;
   /** Tapping outside closes it (without a result). */
   barrierDismissible: boolean;
