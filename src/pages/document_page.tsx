@@ -44,7 +44,7 @@ function LaunchSymbol({ item }: { item: LaunchAppItem }) {
 }
 
 function showImportSheet(items: LaunchAppItem[]): void {
-  void showBottomSheet<void>((close) => (
+  void showBottomSheet<void>(translate('导入文件'), (close) => (
     <div className="launch-grid" data-testid="import-sheet">
       {items.map((item) => (
         <button

@@ -16,20 +16,15 @@ import './web_page.css';
 /** "注意 — 下载完成，是否立即打印": answers true for "是". The system back action leaves it open. */
 async function askToPrintDownload(): Promise<boolean> {
   const answer = await showDialog<boolean>(
-    (close) => (
-      <div data-testid="download-dialog">
-        <div className="dialog-title">{translate('注意')}</div>
-        <div className="dialog-text">{translate('下载完成，是否立即打印')}</div>
-        <div className="dialog-actions">
-          <button type="button" className="dialog-button" onClick={() => close(false)}>
-            {translate('否')}
-          </button>
-          <button type="button" className="dialog-button primary" onClick={() => close(true)}>
-            {translate('是')}
-          </button>
-        </div>
-      </div>
-    ),
+    {
+      title: translate('注意'),
+      message: translate('下载完成，是否立即打印'),
+      actions: [
+        { text: translate('否'), value: false },
+        { text: translate('是'), cssClass: 'primary', value: true },
+      ],
+      testId: 'download-dialog',
+    },
     { backDismissible: false },
   );
   return answer === true;

@@ -61,12 +61,18 @@ let state: PrintDeviceState;
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** Each open dialog as its text: a dialog's title, text and buttons, or a content dialog rendered. */
 function dialogs(): string[] {
-  return overlays.layers.map((layer) => renderToStaticMarkup(layer.node as ReactElement));
+  return overlays.layers.map((layer) =>
+    layer.kind === 'dialog' ? [layer.label, layer.message, ...layer.buttons.map((button) => button.text)].join('\n') : renderToStaticMarkup(layer.node as ReactElement),
+  );
 }
 
 /** Presses the button of the top dialog whose text is `label`. */
 function press(label: string): void {
+  const layer = overlays.top();
+  const dialogButton = layer?.buttons.find((button) => button.text.includes(label));
+  if (dialogButton !== undefined) return dialogButton.press();
   const find = (node: ReactNode): ReactElement<{ onClick?: () => void; children?: ReactNode }> | null => {
     if (Array.isArray(node)) return node.map(find).find((found) => found !== null) ?? null;
     if (!isValidElement<{ onClick?: () => void; children?: ReactNode }>(node)) return null;
@@ -74,7 +80,7 @@ function press(label: string): void {
     if (node.type === 'button' && text.includes(label)) return node;
     return find(node.props.children);
   };
-  const button = find(overlays.top()?.node);
+  const button = find(layer?.node);
   if (button?.props.onClick === undefined) throw new Error(`no button ${label}`);
   button.props.onClick();
 }

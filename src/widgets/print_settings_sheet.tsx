@@ -203,10 +203,10 @@ export function settingRowsFor(paperType: number): number[] {
 
 let closeOpenSheet: (() => void) | null = null;
 
-function openSheet(content: ReactNode, testId: string): Promise<void> {
+function openSheet(label: string, content: ReactNode, testId: string): Promise<void> {
   closeOpenSheet?.();
   let close: (() => void) | null = null;
-  const done = showBottomSheet<void>((closeSheet) => {
+  const done = showBottomSheet<void>(translate(label), (closeSheet) => {
     close = () => closeSheet();
     return (
       <div className="settings-sheet" data-testid={testId}>
@@ -225,6 +225,7 @@ export function showPrintSettings(onChanged: OnSettingsChanged): Promise<void> {
   const rows = settingRowsFor(state().paperType);
   const items = getSettingItem(onChanged).filter((item) => rows.includes(item.row));
   return openSheet(
+    '设置',
     items.map((item) => item.node),
     'print-settings-sheet',
   );
@@ -345,5 +346,5 @@ const PrintModeSheet = observer(function PrintModeSheet({ onChanged }: { onChang
 
 /** Closes the sheet that is open and opens the print mode sheet; it stays open while modes are chosen. */
 export function showPrintMode(onChanged: OnSettingsChanged): Promise<void> {
-  return openSheet(<PrintModeSheet onChanged={onChanged} />, 'print-mode-sheet');
+  return openSheet('打印模式', <PrintModeSheet onChanged={onChanged} />, 'print-mode-sheet');
 }

@@ -89,18 +89,18 @@ test.describe('main tabs', () => {
     await tab(page, '历史').click();
     await page.getByRole('button', { name: '删除' }).click();
     await expect(page.getByText('确定要删除所有历史记录吗？')).toBeVisible();
-    await page.locator('.dialog-button', { hasText: '取消' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: '取消' }).click();
     await expect(page.getByTestId('history-row')).toHaveCount(40);
 
     await page.getByRole('button', { name: '删除' }).click();
-    await page.locator('.dialog-button', { hasText: '删除' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: '删除' }).click();
     await expect(page.getByText('无数据')).toBeVisible();
 
     await page.reload();
     await tab(page, '历史').click();
     await expect(page.getByText('无数据')).toBeVisible();
     await page.getByRole('button', { name: '删除' }).click();
-    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
   });
 });
 

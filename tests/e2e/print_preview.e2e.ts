@@ -80,7 +80,7 @@ async function sheetPages(page: Page): Promise<number[]> {
 }
 
 /** The screen on top of the navigation stack (pages underneath stay in the document). */
-const screen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const screen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const overlay = (page: Page) => page.getByTestId('loading-overlay');
 const previewPages = (page: Page) => page.getByTestId('preview-page');
 const question = (page: Page) => page.getByTestId('print-question');
@@ -131,7 +131,7 @@ async function whenReady(page: Page, { keepSheet = false } = {}): Promise<void> 
 }
 
 async function closeSheet(page: Page): Promise<void> {
-  await page.mouse.click(195, 120);
+  await page.locator('ion-modal.overlay-sheet ion-backdrop').click({ position: { x: 195, y: 120 } });
   await expect(settingsSheet(page)).toHaveCount(0);
 }
 

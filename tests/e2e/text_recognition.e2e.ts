@@ -84,7 +84,7 @@ test.describe('text recognition', () => {
     await cropFromHome(page, await pagePhoto(pageLines));
     await expect(screen(page).getByTestId('crop-script')).toHaveText('汉语');
     await screen(page).getByTestId('crop-script').click();
-    await page.getByRole('menuitem', { name: '拉丁语' }).click();
+    await page.getByRole('button', { name: '拉丁语' }).click();
     await screen(page).getByRole('button', { name: '完成' }).click();
 
     await expect(screen(page).locator('ion-title', { hasText: '文字识别' })).toBeVisible({ timeout: 20_000 });

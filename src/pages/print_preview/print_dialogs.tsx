@@ -46,20 +46,16 @@ export function printProgressIndicator(onCancel: () => void): ReactNode {
  */
 export async function showCustomDialog(title: string, message: string): Promise<boolean> {
   const answer = await showDialog<boolean>(
-    (close) => (
-      <div className="print-question" data-testid="print-question">
-        <div className="dialog-title">{title}</div>
-        <div className="dialog-text">{message}</div>
-        <div className="print-question-actions">
-          <button type="button" className="print-question-cancel" onClick={() => close(false)}>
-            {translate('取消打印')}
-          </button>
-          <button type="button" className="print-question-continue" onClick={() => close(true)}>
-            {translate('继续打印')}
-          </button>
-        </div>
-      </div>
-    ),
+    {
+      title,
+      message,
+      actions: [
+        { text: translate('取消打印'), cssClass: 'print-question-cancel', value: false },
+        { text: translate('继续打印'), cssClass: 'primary', value: true },
+      ],
+      cssClass: 'print-question',
+      testId: 'print-question',
+    },
     { barrierDismissible: false, backResult: false },
   );
   return answer === true;
