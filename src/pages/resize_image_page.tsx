@@ -25,7 +25,7 @@ interface SizeFieldProps {
   onChange(text: string): void;
 }
 
-function SizeField({ label, hint, value, maxLength, testId, onChange }: SizeFieldProps) {
+const SizeField = observer(function SizeField({ label, hint, value, maxLength, testId, onChange }: SizeFieldProps) {
   return (
     <div className="resize-row">
       <span className="resize-label">
@@ -44,7 +44,7 @@ function SizeField({ label, hint, value, maxLength, testId, onChange }: SizeFiel
       </span>
     </div>
   );
-}
+});
 
 /** A touch outside the fields ends their editing, as phones do not do by themselves. */
 function blurOutsideFields(event: PointerEvent): void {
