@@ -41,7 +41,16 @@ export default defineConfig({
         // first met mid-run is pre-bundled then, and the pages already loaded fail to import it.
         optimizeDeps: {
           ...appOptimizeDeps,
-          include: [...appOptimizeDeps.include, 'react', 'react-dom', 'react/jsx-dev-runtime', 'mobx', 'mobx-react-lite', '@ionic/react', 'cropperjs'],
+          // Every package the app and its tests import, so that none is found in the middle of a run:
+          // a late find re-bundles and reloads, and the files of the old bundle vanish under the
+          // tests still loading them.
+          include: [
+            ...appOptimizeDeps.include,
+            'react', 'react-dom', 'react-dom/client', 'react/jsx-dev-runtime', 'react-router-dom',
+            'mobx', 'mobx-react-lite', '@ionic/react', '@ionic/react-router', 'ionicons/icons',
+            'swiper', 'swiper/react', 'swiper/modules', 'cropperjs', 'axios', 'pdf-lib', 'tesseract.js',
+            '@capacitor/core', '@capacitor/app', '@capacitor/preferences', '@capacitor/filesystem',
+          ],
         },
         test: {
           name: 'browser',
