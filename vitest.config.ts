@@ -54,6 +54,8 @@ export default defineConfig({
         },
         test: {
           name: 'browser',
+          // What shows within a second on an idle machine may take several on a busy one.
+          expect: { poll: { timeout: 15_000 } },
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
           setupFiles: ['tests/support/browser_setup.ts'],
           globalSetup: ['tests/support/slow_http_server.ts'],

@@ -9,7 +9,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { createServer, type ViteDevServer } from 'vite';
 import { freePort } from '../../scripts/free_port';
-import { cropFrameReady, openApp } from './support';
+import { closeSettingsSheet, cropFrameReady, openApp } from './support';
 
 interface PrinterHost {
   connected(): string | null;
@@ -149,8 +149,7 @@ async function preview(page: Page, args: Record<string, unknown>): Promise<void>
   await expect(previewPages(page).first()).toHaveAttribute('data-processed', 'true', { timeout: 60_000 });
   await expect(overlay(page)).toHaveCount(0);
   // The settings sheet opens with the preview; a tap above it closes it.
-  await page.locator('ion-modal.overlay-sheet ion-backdrop').click({ position: { x: 195, y: 120 } });
-  await expect(page.getByTestId('print-settings-sheet')).toHaveCount(0);
+  await closeSettingsSheet(page);
 }
 
 async function printAll(page: Page): Promise<void> {

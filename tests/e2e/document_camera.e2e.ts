@@ -13,7 +13,7 @@ interface CameraHost {
 }
 
 /** The screen on top of the navigation stack (pages underneath stay in the document). */
-const screen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const screen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const calls = (page: Page) => page.evaluate(() => (window.kesuHost?.camera as unknown as CameraHost).calls());
 const methods = async (page: Page) => (await calls(page)).map((call) => call.method);
 const stackRoutes = (page: Page) => page.evaluate(() => window.kesuTest?.stackRoutes() ?? []);

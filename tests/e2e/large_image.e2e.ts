@@ -3,11 +3,11 @@
 // sheets, each the right part of the picture; and pictures that cannot be printed this way.
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { openApp } from './support';
+import { closeSettingsSheet, openApp } from './support';
 
 const tattooPrinter = 'OL-M8-44E1,86:67:7A:08:44:E1';
 
-const screen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const screen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const overlay = (page: Page) => page.getByTestId('loading-overlay');
 const stackRoutes = (page: Page) => page.evaluate(() => window.kesuTest?.stackRoutes() ?? []);
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
@@ -111,8 +111,7 @@ test.describe('large pictures on stencil sheets', () => {
     await expect(page.getByTestId('page-count')).toHaveText('/ 3');
     await expect(overlay(page)).toHaveCount(0);
     await expect(page.getByTestId('setting-summary')).toContainText('贴纸');
-    await page.mouse.click(195, 120);
-    await expect(page.getByTestId('print-settings-sheet')).toHaveCount(0);
+    await closeSettingsSheet(page);
     await shot(page, 'preview');
 
     await page.getByTestId('tool-print').click();

@@ -2,7 +2,7 @@
 // printer prints on, and each choice goes to the printer once.
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { openApp } from './support';
+import { closeSettingsSheet, openApp } from './support';
 
 const printer = 'HX-A4-8F21,DC:0D:30:A4:8F:21';
 const photo = readFileSync(new URL('../fixtures/photos/square.jpg', import.meta.url)).toString('base64');
@@ -13,7 +13,7 @@ interface PrinterHost {
   printedSheets(): { paperType: number; wrinkle: number; code: number }[];
 }
 
-const screen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const screen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const overlay = (page: Page) => page.getByTestId('loading-overlay');
 const settingsSheet = (page: Page) => page.getByTestId('print-settings-sheet');
 const paperTypeCalls = (page: Page) =>
@@ -45,8 +45,7 @@ test('tattoo paper chosen on the device detail screen is the preview\'s and the 
   await openPreview(page);
   await expect(settingsSheet(page).locator('.setting-title')).toHaveText(['打印浓度', '打印模式', '贴纸大小', '抗皱模式']);
   await expect(screen(page).getByTestId('setting-summary')).toHaveText('中  贴纸  贴纸  强');
-  await page.mouse.click(195, 120);
-  await expect(settingsSheet(page)).toHaveCount(0);
+  await closeSettingsSheet(page);
   await screen(page).getByTestId('tool-print').click();
   await expect(overlay(page)).toContainText('打印完成', { timeout: 30_000 });
   expect(await sheets(page)).toEqual([{ paperType: 2, wrinkle: 0, code: 0 }]);

@@ -4,9 +4,9 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import sharp from 'sharp';
-import { openApp } from './support';
+import { closeSettingsSheet, openApp } from './support';
 
-const screen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const screen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const overlay = (page: Page) => page.getByTestId('loading-overlay');
 const canvasPage = (page: Page) => screen(page).getByTestId('canvas-page');
 const elements = (page: Page) => canvasPage(page).locator('.cv-widget');
@@ -213,10 +213,7 @@ test.describe('the photo collage', () => {
     await screen(page).getByTestId('stitch-print').click();
     await expect(screen(page).getByTestId('tool-print')).toBeVisible({ timeout: 20_000 });
     await expect(screen(page).getByTestId('preview-page')).toHaveAttribute('data-processed', 'true', { timeout: 20_000 });
-    const settingsSheet = page.locator('.overlay-barrier.overlay-sheet');
-    await expect(settingsSheet).toBeVisible();
-    await settingsSheet.click({ position: { x: 195, y: 60 } });
-    await expect(settingsSheet).toBeHidden();
+    await closeSettingsSheet(page);
     await screen(page).getByTestId('tool-print').click();
     await expect(overlay(page)).toContainText('打印完成', { timeout: 30_000 });
 

@@ -9,9 +9,9 @@ import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { latinModel } from '../../scripts/latin_model';
-import { openApp, pictureBytes, servicesUrl } from './support';
+import { closeSettingsSheet, openApp, pictureBytes, servicesUrl } from './support';
 
-const screen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const screen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const overlay = (page: Page) => page.getByTestId('loading-overlay');
 const editor = (page: Page) => screen(page).getByTestId('ocr-text');
 const stackRoutes = (page: Page) => page.evaluate(() => window.kesuTest?.stackRoutes() ?? []);
@@ -117,7 +117,7 @@ test.describe('text recognition', () => {
     expect(read).toContain('heated. Edited by hand');
     expect(read).toContain('The printer needs no ink at all.');
 
-    await page.mouse.click(195, 120);
+    await closeSettingsSheet(page);
     await page.getByTestId('tool-print').click();
     await expect(overlay(page)).toContainText('打印完成', { timeout: 30_000 });
     expect(await printers(page).documentSheets()).toEqual([true]);
