@@ -207,7 +207,7 @@ export const fakeBluetooth = new FakeBluetooth();
 const ownBluetooth = typeof navigator === 'undefined' ? undefined : (navigator as { bluetooth?: unknown }).bluetooth;
 
 /** Puts the emulated printers in place of the browser's Web Bluetooth, or gives the browser's back. */
-export function useFakeBluetooth(on: boolean): void {
+export function standInForBluetooth(on: boolean): void {
   Object.defineProperty(navigator, 'bluetooth', { value: on ? fakeBluetooth : ownBluetooth, configurable: true });
 }
 

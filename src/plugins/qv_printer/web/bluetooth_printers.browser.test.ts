@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BtEvent } from '../definitions';
 import { QvPrinterWeb } from './index';
 import { printerServices } from './web_bluetooth';
-import { fakeBluetooth, useFakeBluetooth } from '../../../web_host/printers/fake_bluetooth';
+import { fakeBluetooth, standInForBluetooth } from '../../../web_host/printers/fake_bluetooth';
 import type { EmulatedSheet } from '../../../web_host/printers/printer_emulators';
 
 /** The dark block every test page carries, in dots of a 384-dot head. */
@@ -45,7 +45,7 @@ async function scanAndConnect(deviceId: string): Promise<void> {
 
 beforeEach(async () => {
   fakeBluetooth.reset();
-  useFakeBluetooth(true);
+  standInForBluetooth(true);
   plugin = new QvPrinterWeb();
   scanItems = [];
   disconnects = 0;
@@ -55,7 +55,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await plugin.disconnect();
-  useFakeBluetooth(false);
+  standInForBluetooth(false);
 });
 
 describe('finding Bluetooth printers', () => {
@@ -77,7 +77,7 @@ describe('finding Bluetooth printers', () => {
   });
 
   it('without Web Bluetooth a scan finds the virtual printers only', async () => {
-    useFakeBluetooth(false);
+    standInForBluetooth(false);
     Object.defineProperty(navigator, 'bluetooth', { value: undefined, configurable: true });
     await plugin.startScan();
     await expect.poll(() => scanItems.length, { timeout: 5000 }).toBeGreaterThan(3);
