@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
 import { useEffect, useRef, useState } from 'react';
 import { exposeHostApi, registerHostSection } from '../panel/host_surface';
-import { fakeBluetooth, isFakeBluetoothInUse, standInForBluetooth, type FakeDevice } from './fake_bluetooth';
+import { fakeBluetooth, standInForBluetooth, type FakeDevice } from './fake_bluetooth';
 import type { EmulatedFault, EmulatedSheet } from './printer_emulators';
 
 const faults: EmulatedFault[] = ['outOfPaper', 'coverOpen', 'overheat', 'lowBattery'];
@@ -57,18 +57,14 @@ const EmulatedPrinter = observer(function EmulatedPrinter({ device }: { device: 
 });
 
 const BluetoothPrinters = observer(function BluetoothPrinters() {
-  const [fake, setFake] = useState(isFakeBluetoothInUse());
-  const switchFake = (on: boolean) => {
-    standInForBluetooth(on);
-    setFake(on);
-  };
+  const fake = fakeBluetooth.inUse;
   const missing = fake ? null : webBluetoothMissingReason();
   return (
     <div>
       <p data-testid="web-bluetooth-state">{fake ? 'Emulated printers stand in for Web Bluetooth.' : (missing ?? 'This browser offers Web Bluetooth: the scan opens its chooser.')}</p>
       <label>
         Emulated printers
-        <input type="checkbox" checked={fake} onChange={(event) => switchFake(event.target.checked)} />
+        <input type="checkbox" checked={fake} data-testid="host-emulated-bluetooth" onChange={(event) => standInForBluetooth(event.target.checked)} />
       </label>
       <label>
         <input type="radio" name="chooser-pick" checked={fakeBluetooth.choice === null} onChange={() => runInAction(() => (fakeBluetooth.choice = null))} />
@@ -89,6 +85,7 @@ export function installBluetoothSection(): void {
   if (import.meta.env.KESU_WEB_BLUETOOTH === 'emulated') standInForBluetooth(true);
   registerHostSection({ id: 'bluetooth-printers', title: 'Bluetooth printers', render: () => <BluetoothPrinters /> });
   exposeHostApi('bluetoothPrinters', {
+    emulate: (on: boolean) => standInForBluetooth(on),
     choose: (name: string | null) => runInAction(() => (fakeBluetooth.choice = name === null ? null : emulated(name).id)),
     chooserRequests: () => fakeBluetooth.requests.map((request) => ({ ...request })),
     raise: (name: string, fault: EmulatedFault, afterRows = 0) => emulated(name).raise(fault, afterRows),

@@ -166,6 +166,8 @@ class FakeBluetooth {
   /** The device the chooser picks next; null: the user cancels it. */
   choice: string | null = null;
   requests: ChooserRequest[] = [];
+  /** Stands in for the browser's Web Bluetooth. */
+  inUse = false;
 
   constructor() {
     this.reset();
@@ -209,8 +211,5 @@ const ownBluetooth = typeof navigator === 'undefined' ? undefined : (navigator a
 /** Puts the emulated printers in place of the browser's Web Bluetooth, or gives the browser's back. */
 export function standInForBluetooth(on: boolean): void {
   Object.defineProperty(navigator, 'bluetooth', { value: on ? fakeBluetooth : ownBluetooth, configurable: true });
-}
-
-export function isFakeBluetoothInUse(): boolean {
-  return (navigator as { bluetooth?: unknown }).bluetooth === fakeBluetooth;
+  runInAction(() => (fakeBluetooth.inUse = on));
 }
