@@ -118,6 +118,7 @@ describe.each([
     expect((await plugin.print(sheet(page))).value).toBe(1);
     expect((await plugin.printerStatus()).value).toBe('缺纸');
     device().clearFault();
+    expect((await plugin.printerStatus()).value).toBe('空闲');
     expect((await plugin.print(sheet(page))).value).toBe(0);
     expect((await plugin.print(sheet(page, true))).value).toBe(0);
     expect(device().sheets.map(wrongDots)).toEqual([0, 0, 0]);

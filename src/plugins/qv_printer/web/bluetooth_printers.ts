@@ -3,9 +3,9 @@
 // the printer reports.
 import { log } from '../../../platform/log';
 import type { PrintOptions } from '../definitions';
-import { chunked, type DotRaster } from './dot_raster';
+import { chunked, packed, type DotRaster } from './dot_raster';
 import { escPosSheet, escPosStatusQueries } from './escpos_commands';
-import { isMiniPrinterStateReply, miniPrinterSheet, miniPrinterStatusCode } from './mini_printer_commands';
+import { isMiniPrinterStateReply, miniPrinterCommand, miniPrinterFrame, miniPrinterSheetFrames, miniPrinterStatusCode } from './mini_printer_commands';
 import { printerDeviceRequest, printerServices, webBluetooth, type BluetoothDeviceHandle, type GattCharacteristic, type PrinterFamily } from './web_bluetooth';
 
 /** The largest write every phone's link carries (the usual negotiated MTU less the header). */
@@ -39,7 +39,6 @@ class PrinterLink {
   /** A fault the printer announced while a sheet was being sent. */
   fault: number | null = null;
   printing = false;
-  lastFault: number | null = null;
 
   constructor(
     readonly device: BluetoothDeviceHandle,
@@ -211,11 +210,34 @@ export class BluetoothPrinters {
     link?.device.gatt?.disconnect();
   }
 
-  status(): string | null {
+  /** Asks the printer, where it can answer: after a fault the app polls until the paper is back. */
+  async status(): Promise<string | null> {
     const link = this.link;
     if (link === null || !link.up) return null;
     if (link.printing) return '打印中';
-    return link.lastFault === null ? '空闲' : (statusKeys[link.lastFault] ?? '空闲');
+    if (!link.hasNotifications) return '空闲';
+    try {
+      const code = await this.askFault(link);
+      return code === null ? '空闲' : (statusKeys[code] ?? '空闲');
+    } catch {
+      return null;
+    }
+  }
+
+  /** The fault the printer reports now, null when none (or it does not answer). */
+  private async askFault(link: PrinterLink): Promise<number | null> {
+    link.dropReplies();
+    if (link.family === 'mini') {
+      await link.write(miniPrinterFrame(miniPrinterCommand.deviceState, Uint8Array.of(0x00)));
+      const reply = await link.nextReply(replyTimeoutMs);
+      return reply === null ? null : miniPrinterStatusCode(reply);
+    }
+    for (const { query, faultBits, code } of escPosStatusQueries) {
+      await link.write(query);
+      const reply = await link.nextReply(replyTimeoutMs);
+      if (reply !== null && (reply[0] & faultBits) !== 0) return code;
+    }
+    return null;
   }
 
   macAddress(): string | null {
@@ -235,9 +257,8 @@ export class BluetoothPrinters {
     link.fault = null;
     link.dropReplies();
     try {
-      const code = await this.send(link, link.family === 'mini' ? miniPrinterSheet(page, this.density) : escPosSheet(page));
-      link.lastFault = code === 0 ? null : code;
-      return code;
+      // A mini printer may stop a sheet at any line: its writes end on whole frames.
+      return await this.send(link, link.family === 'mini' ? packed(miniPrinterSheetFrames(page, this.density), linkSize) : chunked(escPosSheet(page), linkSize));
     } catch (error) {
       log(`[QvPrinter] web bluetooth write failed ===> ${error instanceof Error ? error.message : String(error)}`);
       return linkLostCode;
@@ -246,8 +267,8 @@ export class BluetoothPrinters {
     }
   }
 
-  private async send(link: PrinterLink, bytes: Uint8Array): Promise<number> {
-    for (const chunk of chunked(bytes, linkSize)) {
+  private async send(link: PrinterLink, writes: Uint8Array[]): Promise<number> {
+    for (const chunk of writes) {
       if (link.fault !== null) return link.fault;
       if (!link.up) return linkLostCode;
       await link.write(chunk);
@@ -259,11 +280,7 @@ export class BluetoothPrinters {
       if (reply !== null) return miniPrinterStatusCode(reply) ?? 0;
       return link.up ? 0 : linkLostCode;
     }
-    for (const { query, faultBits, code } of escPosStatusQueries) {
-      await link.write(query);
-      const reply = await link.nextReply(replyTimeoutMs);
-      if (reply !== null && (reply[0] & faultBits) !== 0) return code;
-    }
-    return link.up ? 0 : linkLostCode;
+    const fault = await this.askFault(link);
+    return fault ?? (link.up ? 0 : linkLostCode);
   }
 }

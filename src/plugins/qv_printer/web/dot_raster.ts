@@ -25,6 +25,33 @@ export function chunked(bytes: Uint8Array, linkSize: number): Uint8Array[] {
   return chunks;
 }
 
+/**
+ * Groups whole commands into writes no larger than the link carries; only a command longer than
+ * the link is split. A sheet stopped between two writes then never leaves half a command behind.
+ */
+export function packed(commands: Uint8Array[], linkSize: number): Uint8Array[] {
+  const writes: Uint8Array[] = [];
+  let pending: Uint8Array[] = [];
+  let pendingLength = 0;
+  const flush = () => {
+    if (pending.length > 0) writes.push(concatBytes(pending));
+    pending = [];
+    pendingLength = 0;
+  };
+  for (const command of commands) {
+    if (command.length > linkSize) {
+      flush();
+      writes.push(...chunked(command, linkSize));
+      continue;
+    }
+    if (pendingLength + command.length > linkSize) flush();
+    pending.push(command);
+    pendingLength += command.length;
+  }
+  flush();
+  return writes;
+}
+
 export function concatBytes(parts: Uint8Array[]): Uint8Array {
   const joined = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
   let offset = 0;

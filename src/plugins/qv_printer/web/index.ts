@@ -75,7 +75,7 @@ export class QvPrinterWeb extends WebPlugin implements QvPrinterPlugin {
 
   async printerStatus(): Promise<TextResult> {
     host.record('printerStatus');
-    if (this.bluetooth.connected) return { value: this.bluetooth.status() };
+    if (this.bluetooth.connected) return { value: await this.bluetooth.status() };
     await queryDelay();
     return { value: host.pollStatus() };
   }

@@ -43,7 +43,8 @@ const twoBytes = (value: number) => Uint8Array.of(value & 0xff, (value >> 8) & 0
 const printSpeed = 0x23;
 const feedAfterSheet = 64;
 
-export function miniPrinterSheet(raster: DotRaster, density: number): Uint8Array {
+/** The frames of one sheet, the closing state query last. */
+export function miniPrinterSheetFrames(raster: DotRaster, density: number): Uint8Array[] {
   const frames = [
     miniPrinterFrame(miniPrinterCommand.speed, Uint8Array.of(printSpeed)),
     miniPrinterFrame(miniPrinterCommand.energy, twoBytes(miniPrinterEnergy(density))),
@@ -54,7 +55,11 @@ export function miniPrinterSheet(raster: DotRaster, density: number): Uint8Array
   frames.push(miniPrinterFrame(miniPrinterCommand.feedPaper, twoBytes(feedAfterSheet)));
   frames.push(miniPrinterFrame(miniPrinterCommand.lattice, latticeEnd));
   frames.push(miniPrinterFrame(miniPrinterCommand.deviceState, Uint8Array.of(0x00)));
-  return concatBytes(frames);
+  return frames;
+}
+
+export function miniPrinterSheet(raster: DotRaster, density: number): Uint8Array {
+  return concatBytes(miniPrinterSheetFrames(raster, density));
 }
 
 /** The answer code of a device state notification, null when it is not one or reports nothing wrong. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chunked, concatBytes, type DotRaster } from './dot_raster';
+import { chunked, concatBytes, packed, type DotRaster } from './dot_raster';
 import { escPosSheet, escPosStatusQueries } from './escpos_commands';
 import { crc8, isMiniPrinterStateReply, miniPrinterEnergies, miniPrinterEnergy, miniPrinterFrame, miniPrinterSheet, miniPrinterStatusCode } from './mini_printer_commands';
 import { EscPosEmulator, MiniPrinterEmulator, type EmulatedSheet, type PrinterEmulator } from '../../../web_host/printers/printer_emulators';
@@ -77,6 +77,13 @@ describe('chunks for the link', () => {
     const chunks = chunked(bytes, linkSize);
     expect(Math.max(...chunks.map((chunk) => chunk.length))).toBeLessThanOrEqual(linkSize);
     expect(concatBytes(chunks)).toEqual(bytes);
+  });
+
+  it('whole frames go together, never split across writes, and none is lost', () => {
+    const frames = [miniPrinterFrame(0xa2, new Uint8Array(48)), miniPrinterFrame(0xa3, Uint8Array.of(0)), miniPrinterFrame(0xa2, new Uint8Array(48)), miniPrinterFrame(0xa2, new Uint8Array(300))];
+    const writes = packed(frames, 120);
+    expect(writes.map((write) => write.length)).toEqual([56 + 9, 56, 120, 120, 68]);
+    expect(concatBytes(writes)).toEqual(concatBytes(frames));
   });
 
   it('an emulated printer loses a write larger than its link', () => {
