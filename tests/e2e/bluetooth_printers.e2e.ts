@@ -10,6 +10,8 @@ interface EmulatedSheet {
 
 interface BluetoothHost {
   emulate(on: boolean): void;
+  raise(name: string, fault: string, afterRows?: number): void;
+  clearFault(name: string): void;
   chooserRequests(): { filters: { services: string[] }[] }[];
   sheets(name: string): EmulatedSheet[];
 }
@@ -22,12 +24,39 @@ const overlay = (page: Page) => page.getByTestId('loading-overlay');
 /** An A4 page with one black band across its middle three fifths, a fifth of the way down. */
 const band = { left: 0.2, right: 0.8, top: 0.2, bottom: 0.3 };
 
-async function bandPdf(): Promise<string> {
+async function bandPdf(pages = 1): Promise<string> {
   const doc = await PDFDocument.create();
   const [width, height] = [595.28, 841.89];
-  const page = doc.addPage([width, height]);
-  page.drawRectangle({ x: width * band.left, y: height * (1 - band.bottom), width: width * (band.right - band.left), height: height * (band.bottom - band.top), color: rgb(0, 0, 0) });
+  for (let n = 0; n < pages; n += 1) {
+    const page = doc.addPage([width, height]);
+    page.drawRectangle({ x: width * band.left, y: height * (1 - band.bottom), width: width * (band.right - band.left), height: height * (band.bottom - band.top), color: rgb(0, 0, 0) });
+  }
   return Buffer.from(await doc.save()).toString('base64');
+}
+
+/** Opens the app with the emulated printers in place of Web Bluetooth and connects the ESC/POS one through the chooser. */
+async function connectEmulatedEscPos(page: Page): Promise<void> {
+  await openApp(page);
+  await expect(page.locator('.bottom-nav')).toBeVisible();
+  await expect.poll(() => bluetoothHost(page)).toBe(true);
+  await page.evaluate(() => (window.kesuHost?.bluetoothPrinters as unknown as BluetoothHost).emulate(true));
+  await page.locator('.bottom-nav-item').nth(2).click();
+  await screen(page).getByTestId('menu-设备管理').click();
+  await screen(page).getByTestId('add-device').click();
+  const row = screen(page).getByTestId('scan-item').filter({ hasText: escPos });
+  await expect(row).toBeVisible({ timeout: 10_000 });
+  await row.click();
+  await expect(overlay(page)).toContainText('已连接', { timeout: 10_000 });
+  await expect(overlay(page)).toHaveCount(0, { timeout: 10_000 });
+}
+
+async function previewPdf(page: Page, name: string, pages: number): Promise<void> {
+  const pdf = await bandPdf(pages);
+  const path = await page.evaluate(async ([fileName, text]) => window.kesuTest?.importFile(fileName, Uint8Array.from(atob(text), (char) => char.charCodeAt(0))) ?? '', [name, pdf] as const);
+  await page.evaluate((filePath) => window.kesuTest?.toNamed('/print_preview_page', { path: filePath, isDocument: true }), path);
+  await expect(page.getByTestId('preview-page').first()).toHaveAttribute('data-processed', 'true', { timeout: 30_000 });
+  await page.mouse.click(195, 120);
+  await expect(page.getByTestId('print-settings-sheet')).toHaveCount(0);
 }
 
 /** Where the black dots of a sheet lie, as fractions of its width and height. */
@@ -45,27 +74,10 @@ function blackBox(sheet: EmulatedSheet): { left: number; right: number; top: num
 }
 
 test('a PDF printed to an emulated ESC/POS printer found through the Bluetooth chooser comes out as the same page, 384 dots wide', async ({ page }) => {
-  await openApp(page);
-  await expect(page.locator('.bottom-nav')).toBeVisible();
-  await expect.poll(() => bluetoothHost(page)).toBe(true);
-  await page.evaluate(() => (window.kesuHost?.bluetoothPrinters as unknown as BluetoothHost).emulate(true));
-
-  await page.locator('.bottom-nav-item').nth(2).click();
-  await screen(page).getByTestId('menu-设备管理').click();
-  await screen(page).getByTestId('add-device').click();
-  const row = screen(page).getByTestId('scan-item').filter({ hasText: escPos });
-  await expect(row).toBeVisible({ timeout: 10_000 });
+  test.setTimeout(120_000);
+  await connectEmulatedEscPos(page);
   expect((await page.evaluate(() => (window.kesuHost?.bluetoothPrinters as unknown as BluetoothHost).chooserRequests()))[0].filters.flatMap((filter) => filter.services)).toContain('000018f0-0000-1000-8000-00805f9b34fb');
-  await row.click();
-  await expect(overlay(page)).toContainText('已连接', { timeout: 10_000 });
-  await expect(overlay(page)).toHaveCount(0, { timeout: 10_000 });
-
-  const pdf = await bandPdf();
-  const path = await page.evaluate(async (text) => window.kesuTest?.importFile('band.pdf', Uint8Array.from(atob(text), (char) => char.charCodeAt(0))) ?? '', pdf);
-  await page.evaluate((filePath) => window.kesuTest?.toNamed('/print_preview_page', { path: filePath, isDocument: true }), path);
-  await expect(page.getByTestId('preview-page').first()).toHaveAttribute('data-processed', 'true', { timeout: 30_000 });
-  await page.mouse.click(195, 120);
-  await expect(page.getByTestId('print-settings-sheet')).toHaveCount(0);
+  await previewPdf(page, 'band.pdf', 1);
   await page.getByTestId('tool-print').click();
   await expect(overlay(page)).toContainText('打印完成', { timeout: 60_000 });
 
@@ -80,4 +92,34 @@ test('a PDF printed to an emulated ESC/POS printer found through the Bluetooth c
   // Inside the band every dot is black: no dots lost between chunks.
   const inside = sheet.rows.slice(Math.ceil(sheet.height * band.top) + 2, Math.floor(sheet.height * band.bottom) - 2);
   expect(inside.every((line) => !line.slice(Math.ceil(384 * band.left) + 2, Math.floor(384 * band.right) - 2).includes('0'))).toBe(true);
+});
+
+test('paper running out in the middle of sheet 2 on an emulated ESC/POS printer: the fault, the resend question, and the sheets printed again', async ({ page }) => {
+  // Four A4 sheets go out in paced writes of a few hundred bytes: long on a busy machine.
+  test.setTimeout(240_000);
+  await connectEmulatedEscPos(page);
+  await previewPdf(page, 'three.pdf', 3);
+  // The fault comes twenty dot lines into sheet 2, raised the moment the app starts that sheet.
+  await page.evaluate((name) => {
+    const observer = new MutationObserver(() => {
+      if (document.querySelector('[data-testid="loading-overlay"] .loading-status')?.textContent !== '打印中 2 / 3') return;
+      observer.disconnect();
+      (window.kesuHost?.bluetoothPrinters as unknown as BluetoothHost).raise(name, 'outOfPaper', 20);
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  }, escPos);
+  await page.getByTestId('tool-print').click();
+  await expect(overlay(page)).toContainText('缺纸 2 / 3', { timeout: 30_000 });
+  await page.evaluate((name) => (window.kesuHost?.bluetoothPrinters as unknown as BluetoothHost).clearFault(name), escPos);
+  const question = page.getByTestId('print-question');
+  await expect(question).toContainText('第 2 张打印失败，是否重新打印？', { timeout: 15_000 });
+  await question.getByRole('button', { name: '继续打印' }).click();
+  await expect(overlay(page)).toContainText('打印完成', { timeout: 60_000 });
+
+  const heights = (await page.evaluate((name) => (window.kesuHost?.bluetoothPrinters as unknown as BluetoothHost).sheets(name), escPos)).map((sheet) => sheet.height);
+  const full = Math.max(...heights);
+  // Sheet 2 stopped after its twentieth line; everything else came out whole, the last sheet too.
+  expect(heights.filter((height) => height !== full)).toEqual([20]);
+  expect(heights.filter((height) => height === full).length).toBeGreaterThanOrEqual(3);
+  expect(heights[heights.length - 1]).toBe(full);
 });
