@@ -39,6 +39,8 @@ class PrinterLink {
   /** A fault the printer announced while a sheet was being sent. */
   fault: number | null = null;
   printing = false;
+  /** Settles when the status question in flight has its answer. */
+  idle: Promise<void> = Promise.resolve();
 
   constructor(
     readonly device: BluetoothDeviceHandle,
@@ -216,8 +218,14 @@ export class BluetoothPrinters {
     if (link === null || !link.up) return null;
     if (link.printing) return '打印中';
     if (!link.hasNotifications) return '空闲';
+    // One question at a time: two polls would take each other's answers.
+    const asked = link.idle.then(() => this.askFault(link));
+    link.idle = asked.then(
+      () => undefined,
+      () => undefined,
+    );
     try {
-      const code = await this.askFault(link);
+      const code = await asked;
       return code === null ? '空闲' : (statusKeys[code] ?? '空闲');
     } catch {
       return null;
@@ -247,16 +255,18 @@ export class BluetoothPrinters {
   async print(options: PrintOptions): Promise<number> {
     const link = this.link;
     if (link === null || !link.up) return linkLostCode;
-    let page: DotRaster;
-    try {
-      page = await pageDots(options.bytes, headWidth(link.family, link.device.name ?? ''));
-    } catch {
-      return unreadablePageCode;
-    }
+    // From here on a status poll answers "printing" and sends nothing between the sheet's bytes.
     link.printing = true;
-    link.fault = null;
-    link.dropReplies();
     try {
+      await link.idle;
+      let page: DotRaster;
+      try {
+        page = await pageDots(options.bytes, headWidth(link.family, link.device.name ?? ''));
+      } catch {
+        return unreadablePageCode;
+      }
+      link.fault = null;
+      link.dropReplies();
       // A mini printer may stop a sheet at any line: its writes end on whole frames.
       return await this.send(link, link.family === 'mini' ? packed(miniPrinterSheetFrames(page, this.density), linkSize) : chunked(escPosSheet(page), linkSize));
     } catch (error) {
