@@ -3,6 +3,7 @@
 import { installPhoneSection } from './phone_section';
 import { installMediaSection } from './media_section';
 import { installPrinterSection } from '../printers/printer_section';
+import { installBluetoothSection } from '../printers/bluetooth_section';
 import { installCameraSection } from '../document_camera/camera_section';
 import { installTestHooks } from '../automation/test_hooks';
 
@@ -10,6 +11,7 @@ export function installHostSurface(): void {
   installPhoneSection();
   installMediaSection();
   installPrinterSection();
+  installBluetoothSection();
   installCameraSection();
   installTestHooks();
 }
