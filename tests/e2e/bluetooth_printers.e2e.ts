@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { PDFDocument, rgb } from 'pdf-lib';
-import { openApp } from './support';
+import { closeSettingsSheet, openApp } from './support';
 
 interface EmulatedSheet {
   width: number;
@@ -18,7 +18,7 @@ interface BluetoothHost {
 
 const escPos = 'MTP-58-3F01';
 const bluetoothHost = (page: Page) => page.evaluate(() => Boolean(window.kesuHost?.bluetoothPrinters));
-const screen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const screen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const overlay = (page: Page) => page.getByTestId('loading-overlay');
 
 /** An A4 page with one black band across its middle three fifths, a fifth of the way down. */
@@ -55,8 +55,7 @@ async function previewPdf(page: Page, name: string, pages: number): Promise<void
   const path = await page.evaluate(async ([fileName, text]) => window.kesuTest?.importFile(fileName, Uint8Array.from(atob(text), (char) => char.charCodeAt(0))) ?? '', [name, pdf] as const);
   await page.evaluate((filePath) => window.kesuTest?.toNamed('/print_preview_page', { path: filePath, isDocument: true }), path);
   await expect(page.getByTestId('preview-page').first()).toHaveAttribute('data-processed', 'true', { timeout: 30_000 });
-  await page.mouse.click(195, 120);
-  await expect(page.getByTestId('print-settings-sheet')).toHaveCount(0);
+  await closeSettingsSheet(page);
 }
 
 /** Where the black dots of a sheet lie, as fractions of its width and height. */
