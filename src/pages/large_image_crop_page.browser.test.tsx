@@ -1,67 +1,31 @@
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/structure.css';
-import { IonApp, setupIonicReact } from '@ionic/react';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { MemoryRouter } from 'react-router-dom';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { argsOf, bindRouter, offAllNamed, stackRoutes, toNamed } from '../platform/navigation';
-import { setLanguage, setTranslationTable } from '../platform/translation';
-import { TranslationState } from '../states/translation_state';
+import { argsOf, stackRoutes, toNamed } from '../platform/navigation';
+import { mountScreen, prepareScreens, screenFrame, solidPicture, unmountScreen } from '../../tests/support/screen_harness';
 import { GridLinePainter } from '../widgets/canvas_painter';
 import { LargeImageCropPage } from './large_image_crop_page';
 
-let root: Root | null = null;
-let host: HTMLDivElement | null = null;
-
-beforeAll(() => {
-  setupIonicReact({ mode: 'ios' });
-  bindRouter({ push: () => undefined, replaceAll: () => undefined, goBack: () => undefined });
-  setTranslationTable(new TranslationState().keys);
-  setLanguage('zh');
-});
+beforeAll(prepareScreens);
 
 afterEach(() => {
-  act(() => root?.unmount());
-  host?.remove();
-  offAllNamed('/');
+  unmountScreen();
   vi.restoreAllMocks();
 });
 
-async function picture(): Promise<Uint8Array> {
-  const canvas = new OffscreenCanvas(390, 520);
-  const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
-  context.fillStyle = '#d08030';
-  context.fillRect(0, 0, 390, 520);
-  return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
-}
-
 /** Opens the tiling screen as the resize screen does, in a phone-sized frame. */
 async function openTiling(zoomWidth: number, zoomHeight: number): Promise<Uint8Array> {
-  const image = await picture();
+  const image = await solidPicture(390, 520, '#d08030', 'image/png');
   void toNamed('/large_image_crop_page', { image, zoomWidth, zoomHeight });
-  host = document.createElement('div');
-  host.style.cssText = 'position: relative; width: 390px; height: 760px;';
-  document.body.appendChild(host);
-  root = createRoot(host);
-  await act(async () => {
-    root?.render(
-      <IonApp>
-        <MemoryRouter initialEntries={['/large_image_crop_page']}>
-          <LargeImageCropPage />
-        </MemoryRouter>
-      </IonApp>,
-    );
-  });
+  await mountScreen('/large_image_crop_page', <LargeImageCropPage />);
   await expect.poll(() => grid()?.getBoundingClientRect().width ?? 0, { timeout: 10_000 }).toBeGreaterThan(0);
   return image;
 }
 
-const grid = () => host?.querySelector('[data-testid="tile-grid"]') as HTMLElement | null;
+const grid = () => screenFrame()?.querySelector('[data-testid="tile-grid"]') as HTMLElement | null;
 const gridBox = () => (grid() as HTMLElement).getBoundingClientRect();
-const veils = () => [...(host?.querySelectorAll('[data-testid="tile-veil"]') ?? [])] as HTMLElement[];
-const byTestId = (id: string) => host?.querySelector(`[data-testid="${id}"]`) as HTMLElement;
+const veils = () => [...(screenFrame()?.querySelectorAll('[data-testid="tile-veil"]') ?? [])] as HTMLElement[];
+const byTestId = (id: string) => screenFrame()?.querySelector(`[data-testid="${id}"]`) as HTMLElement;
 /** Taps (pointer down and up) at a point of the grid given as fractions of its size. */
 const tapGrid = (fx: number, fy: number) => act(() => userEvent.click(grid() as HTMLElement, { position: { x: gridBox().width * fx, y: gridBox().height * fy } }));
 const tap = (element: HTMLElement) => act(() => userEvent.click(element));
@@ -84,7 +48,7 @@ describe('the tiling screen', { timeout: 60_000 }, () => {
 
   it('draws the sheet edges as dashed accent lines, 5 on and 5 off from the top, and nothing between them', async () => {
     await openTiling(390, 520);
-    const canvas = host?.querySelector('canvas') as HTMLCanvasElement;
+    const canvas = screenFrame()?.querySelector('canvas') as HTMLCanvasElement;
     const scale = canvas.width / gridBox().width;
     const context = canvas.getContext('2d') as CanvasRenderingContext2D;
     const pixel = (x: number, y: number) => context.getImageData(Math.floor(x * scale), Math.floor(y * scale), 1, 1).data;

@@ -1,61 +1,27 @@
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/structure.css';
-import { IonApp, setupIonicReact } from '@ionic/react';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { MemoryRouter } from 'react-router-dom';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { LoadingOverlay } from '../platform/loading_overlay';
-import { argsOf, bindRouter, offAllNamed, stackRoutes, toNamed } from '../platform/navigation';
-import { setLanguage, setTranslationTable } from '../platform/translation';
-import { TranslationState } from '../states/translation_state';
+import { argsOf, stackRoutes, toNamed } from '../platform/navigation';
+import { mountScreen, prepareScreens, screenFrame, solidPicture, unmountScreen } from '../../tests/support/screen_harness';
 import { ResizeImagePage } from './resize_image_page';
 
-let root: Root | null = null;
-let host: HTMLDivElement | null = null;
-
-beforeAll(() => {
-  setupIonicReact({ mode: 'ios' });
-  bindRouter({ push: () => undefined, replaceAll: () => undefined, goBack: () => undefined });
-  setTranslationTable(new TranslationState().keys);
-  setLanguage('zh');
-});
+beforeAll(prepareScreens);
 
 afterEach(() => {
-  act(() => root?.unmount());
-  host?.remove();
-  offAllNamed('/');
+  unmountScreen();
   LoadingOverlay.dismiss();
 });
 
-async function jpeg(width: number, height: number): Promise<Uint8Array> {
-  const canvas = new OffscreenCanvas(width, height);
-  const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
-  context.fillStyle = '#3060d0';
-  context.fillRect(0, 0, width, height);
-  return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer());
-}
+const jpeg = (width: number, height: number) => solidPicture(width, height, '#3060d0', 'image/jpeg');
 
 /** Opens the resize screen as the home card does, in a phone-sized frame. */
 async function openResize(image: Uint8Array): Promise<void> {
   void toNamed('/resize_image_page', { image });
-  host = document.createElement('div');
-  host.style.cssText = 'position: relative; width: 390px; height: 760px;';
-  document.body.appendChild(host);
-  root = createRoot(host);
-  await act(async () => {
-    root?.render(
-      <IonApp>
-        <MemoryRouter initialEntries={['/resize_image_page']}>
-          <ResizeImagePage />
-        </MemoryRouter>
-      </IonApp>,
-    );
-  });
+  await mountScreen('/resize_image_page', <ResizeImagePage />);
 }
 
-const byTestId = (id: string) => host?.querySelector(`[data-testid="${id}"]`) as HTMLElement;
+const byTestId = (id: string) => screenFrame()?.querySelector(`[data-testid="${id}"]`) as HTMLElement;
 const field = (id: 'resize-width' | 'resize-height') => byTestId(id) as HTMLInputElement;
 const tap = (element: Element) => act(() => userEvent.click(element));
 const type = (element: Element, text: string) => act(() => userEvent.type(element, text));
