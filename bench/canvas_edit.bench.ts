@@ -8,9 +8,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import sharp from 'sharp';
-import { createServer, type Plugin } from 'vite';
+import type { Plugin } from 'vite';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
-import { freePort } from '../scripts/free_port';
+import { startBenchServer } from './bench_server';
 import { photoPixels } from '../tests/fixtures/image_process/scenes';
 
 const RUNS = 7;
@@ -61,18 +61,14 @@ async function heap(session: CDPSession): Promise<{ used: number; buffers: numbe
   return { used: usage.usedSize, buffers: usage.backingStorageSize ?? 0 };
 }
 
-const port = await freePort();
-// A pre-bundle folder of its own, and no hot reload: another server or an edit must not disturb the run.
-const cacheDir = `node_modules/.vite/bench-${port}`;
-const vite = await createServer({ cacheDir, logLevel: 'warn', plugins: [serveData], server: { port, strictPort: true, host: '127.0.0.1', hmr: false } });
-await vite.listen();
+const server = await startBenchServer([serveData]);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true });
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, hasTouch: true, isMobile: true });
   const page = await context.newPage();
   page.setDefaultTimeout(600_000);
   const session = await context.newCDPSession(page);
-  await page.goto(`http://127.0.0.1:${port}/bench/canvas_edit_page.html`);
+  await page.goto(server.url('/bench/canvas_edit_page.html'));
   await page.waitForFunction(() => 'setUp' in window);
   const before = await heap(session);
   const { ids, exportSize } = await call<{ ids: string[]; exportSize: [number, number] }>(page, 'setUp', names.map((name) => `/bench-data/${name}`));
@@ -121,7 +117,6 @@ try {
   );
 } finally {
   await browser.close();
-  await vite.close();
+  await server.close();
   rmSync(scratch, { recursive: true, force: true });
-  rmSync(cacheDir, { recursive: true, force: true });
 }

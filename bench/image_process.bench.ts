@@ -10,9 +10,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import sharp from 'sharp';
-import { createServer, type Plugin } from 'vite';
+import type { Plugin } from 'vite';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
-import { freePort } from '../scripts/free_port';
+import { startBenchServer } from './bench_server';
 import { launchWithPid, rendererMemoryMb } from './renderer_memory';
 import { makeScannedPage, photoPixels } from '../tests/fixtures/image_process/scenes';
 import { photoGain } from '../src/plugins/image_process/web/engine/modes/photo';
@@ -137,17 +137,12 @@ async function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T>
   return page.evaluate(([fn, list]) => (window as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>)[fn as string](...(list as unknown[])), [name, args] as const) as Promise<T>;
 }
 
-const port = await freePort();
-// No hot reload: an edit elsewhere in the tree must not reload the page in the middle of a run.
-// A pre-bundle folder of its own: another dev server or bench sharing one would drop its files.
-const cacheDir = `node_modules/.vite/bench-${port}`;
-const vite = await createServer({ cacheDir, logLevel: 'warn', plugins: [serveData], server: { port, strictPort: true, host: '127.0.0.1', hmr: false } });
-await vite.listen();
+const server = await startBenchServer([serveData]);
 const { browser, pid: browserPid } = await launchWithPid(chromium, { executablePath: chromiumPath(), args: chromiumArgs(), headless: true });
 try {
   const page = await browser.newPage();
   page.setDefaultTimeout(600_000);
-  await page.goto(`http://127.0.0.1:${port}/bench/image_process_page.html`);
+  await page.goto(server.url('/bench/image_process_page.html'));
   await page.waitForFunction(() => 'runPages' in window);
 
   console.log(`\npage-processing benchmark: medians of ${RUNS} runs after 2 warm-ups; ratios are to references measured in this run`);
@@ -279,7 +274,6 @@ try {
   }
 } finally {
   await browser.close();
-  await vite.close();
+  await server.close();
   rmSync(scratch, { recursive: true, force: true });
-  rmSync(cacheDir, { recursive: true, force: true });
 }

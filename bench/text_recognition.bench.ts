@@ -11,9 +11,8 @@ import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { chromium, type Page } from 'playwright-core';
 import sharp from 'sharp';
-import { createServer } from 'vite';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
-import { freePort } from '../scripts/free_port';
+import { startBenchServer } from './bench_server';
 import { ocrAssets } from '../scripts/ocr_assets_plugin';
 import { languageOf, pageSegmentationOf } from '../src/plugins/text_recognizer/web/engine_settings';
 import { sampleTexts } from '../tests/fixtures/recognition_texts';
@@ -67,7 +66,7 @@ async function recogniserMemory(pageArgs: readonly unknown[], script: string): P
   const { browser: own, pid } = await launchWithPid(chromium, { executablePath: chromiumPath(), args: chromiumArgs(), headless: true });
   try {
     const page = await own.newPage();
-    await page.goto(`http://127.0.0.1:${port}/bench/text_recognition_page.html`);
+    await page.goto(server.url('/bench/text_recognition_page.html'));
     await page.waitForFunction(() => 'readPage' in window);
     await call(page, 'preparePage', ...pageArgs);
     const before = rendererMemoryMb(pid);
@@ -81,15 +80,11 @@ async function recogniserMemory(pageArgs: readonly unknown[], script: string): P
   }
 }
 
-const port = await freePort();
-// A pre-bundle folder of its own: another dev server or bench sharing one would drop its files.
-const cacheDir = `node_modules/.vite/bench-${port}`;
-const vite = await createServer({ cacheDir, logLevel: 'warn', server: { port, strictPort: true, host: '127.0.0.1' } });
-await vite.listen();
+const server = await startBenchServer();
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true });
 try {
   const page = await browser.newPage();
-  await page.goto(`http://127.0.0.1:${port}/bench/text_recognition_page.html`);
+  await page.goto(server.url('/bench/text_recognition_page.html'));
   await page.waitForFunction(() => 'readPage' in window);
   console.log(`A4 pages ${WIDTH} px wide, medians of ${RUNS} readings and ${STARTS} starts; tesseract ${spawnSync('tesseract', ['--version'], { encoding: 'utf8' }).stdout.split('\n')[0]} on one thread; Chromium ${browser.version()}`);
   for (const sample of sampleTexts) {
@@ -127,7 +122,6 @@ try {
   }
 } finally {
   await browser.close();
-  await vite.close();
+  await server.close();
   rmSync(scratch, { recursive: true, force: true });
-  rmSync(cacheDir, { recursive: true, force: true });
 }
