@@ -1,5 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
-import { HttpError, HttpUtil } from './http_util';
+import { failure } from '../../tests/support/http_failure';
+import { HttpUtil } from './http_util';
 
 const server = inject('slowHttpUrl');
 
@@ -8,16 +9,6 @@ const server = inject('slowHttpUrl');
 // can hold a gap back by seconds.
 const receiveTimeout = 8000;
 const heavy = 120_000;
-
-async function failure(request: Promise<unknown>): Promise<HttpError> {
-  try {
-    await request;
-  } catch (error) {
-    if (error instanceof HttpError) return error;
-    throw error;
-  }
-  throw new Error('the request succeeded');
-}
 
 describe('the receive limit in the browser is the longest silence, not the whole transfer', () => {
   it('a download that keeps arriving for longer than the limit arrives whole', async () => {
