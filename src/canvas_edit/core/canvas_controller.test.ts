@@ -6,6 +6,7 @@ import { CanvasModel } from '../models/canvas_model';
 import { ImagePropertyModel } from '../models/image_property_model';
 import type { WidgetModel } from '../models/widget_model';
 import { CanvasController } from './canvas_controller';
+import { pictureOf } from '../models/property_model';
 
 configure({ enforceActions: 'always' });
 standInImageDecoder();
@@ -43,7 +44,7 @@ async function add(controller: CanvasController, bytes: Uint8Array, x = 0, y = 0
 
 /** What the canvas shows, without the times of the records. */
 const shown = (controller: CanvasController) =>
-  widgets(controller).map((w) => [w.id, w.physicalX, w.physicalY, w.physicalWidth, w.physicalHeight, w.rotation, w.flipX, w.property.byte]);
+  widgets(controller).map((w) => [w.id, w.physicalX, w.physicalY, w.physicalWidth, w.physicalHeight, w.rotation, w.flipX, pictureOf(w)]);
 
 describe('loading a canvas', () => {
   it('takes dpi from the device pixel ratio and sizes the canvas in canvas pixels', () => {
@@ -112,10 +113,10 @@ describe('changing elements', () => {
     const { id } = await add(controller, portrait);
     await controller.updateWidget(id, new ImagePropertyModel(landscape));
     expect(last(controller)).toMatchObject({ physicalWidth: 81, physicalHeight: 40.5 });
-    expect(last(controller).property.byte).toBe(landscape);
+    expect(pictureOf(last(controller))).toBe(landscape);
     await controller.updateWidget(id, new ImagePropertyModel(undecodable));
     expect(last(controller)).toMatchObject({ physicalWidth: 81, physicalHeight: 40.5 });
-    expect(last(controller).property.byte).toBe(undecodable);
+    expect(pictureOf(last(controller))).toBe(undecodable);
   });
 
   it('keeps a move made while the new picture was being measured', async () => {
@@ -149,10 +150,10 @@ describe('changing elements', () => {
     controller.removeWidget(id);
     const [added, updated, , removed] = controller.historyManager.entries;
     if (added.type !== 'addWidget' || updated.type !== 'updateWidget' || removed.type !== 'removeWidget') throw new Error('unexpected entries');
-    expect(added.data.widget.property.byte).toBe(portrait);
-    expect(updated.data.oldWidget.property.byte).toBe(portrait);
-    expect(updated.data.newWidget.property.byte).toBe(landscape);
-    expect(removed.data.widget.property.byte).toBe(landscape);
+    expect(pictureOf(added.data.widget)).toBe(portrait);
+    expect(pictureOf(updated.data.oldWidget)).toBe(portrait);
+    expect(pictureOf(updated.data.newWidget)).toBe(landscape);
+    expect(pictureOf(removed.data.widget)).toBe(landscape);
   });
 });
 

@@ -47,7 +47,7 @@ export class StitchImagePageModel {
   }
 
   get photoCount(): number {
-    return this.controller.canvas?.widgets.length ?? 0;
+    return this.controller.canvas?.widgets.filter((widget) => widget.type === 'image').length ?? 0;
   }
 
   /** Lets the user choose as many more photos as the page has room for, and adds them. */
@@ -115,7 +115,7 @@ export class StitchImagePageModel {
     if (id === undefined || picture === undefined) return;
     const cropped = await toNamed('/crop_image_page', { image: picture });
     const widget = this.controller.canvas?.widgets.find((candidate) => candidate.id === id);
-    if (!(cropped instanceof Uint8Array) || cropped.length === 0 || widget === undefined) return;
+    if (!(cropped instanceof Uint8Array) || cropped.length === 0 || !(widget?.property instanceof ImagePropertyModel)) return;
     await this.controller.updateWidget(id, widget.property.copyWith(cropped));
   }
 
