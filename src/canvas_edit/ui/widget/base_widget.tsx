@@ -202,7 +202,9 @@ const BaseWidget = memo(function BaseWidget({ controller, widget: model, isSelec
         </div>
         {isSelected && <div className="cv-frame" style={{ ...place, boxShadow: `inset 0 0 0 ${1.5 / totalScale}px #000` }} />}
         {isSelected &&
-          controller.cornerIcons.map((icon) => (
+          controller.cornerIcons
+            .filter((icon) => icon.widgetTypes === undefined || icon.widgetTypes.includes(widget.type))
+            .map((icon) => (
             <CornerHandle key={`${icon.alignment}-${icon.type}-${icon.icon}`} icon={icon} iconSize={iconSize} totalScale={totalScale} gesture={handleGesture(icon)} />
           ))}
       </div>
