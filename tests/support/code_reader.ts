@@ -2,11 +2,11 @@
 // that what the editor draws and prints decodes to its content.
 import { BarcodeFormat, BinaryBitmap, DecodeHintType, HybridBinarizer, MultiFormatReader, RGBLuminanceSource } from '@zxing/library';
 
-/** The text of the one code in a `width` × `height` picture of grey values, one byte a pixel. */
-export function readCode(grey: Uint8ClampedArray, width: number, height: number): string {
+/** The text of the one code of that kind in a `width` × `height` picture of grey values, one byte a pixel. */
+export function readCode(grey: Uint8ClampedArray, width: number, height: number, kind: 'qrcode' | 'barcode'): string {
   const reader = new MultiFormatReader();
   const hints = new Map<DecodeHintType, unknown>([
-    [DecodeHintType.POSSIBLE_FORMATS, [BarcodeFormat.QR_CODE, BarcodeFormat.CODE_128, BarcodeFormat.EAN_13]],
+    [DecodeHintType.POSSIBLE_FORMATS, kind === 'qrcode' ? [BarcodeFormat.QR_CODE] : [BarcodeFormat.CODE_128, BarcodeFormat.EAN_13]],
     [DecodeHintType.TRY_HARDER, true],
   ]);
   reader.setHints(hints);

@@ -22,7 +22,7 @@ function rasterise(drawing: CodeDrawing, module = 4): { pixels: Uint8ClampedArra
 
 function decode(drawing: CodeDrawing): string {
   const { pixels, width, height } = rasterise(drawing);
-  return readCode(pixels, width, height);
+  return readCode(pixels, width, height, drawing.square ? 'qrcode' : 'barcode');
 }
 
 describe('encoding refusal', () => {

@@ -1,5 +1,6 @@
 // The sheet in which a code's content is typed and its kind chosen. A content the chosen kind
 // cannot encode is named while typing, and cannot be confirmed.
+import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { QrcodePropertyModel, type CodeSymbology, type ErrorCorrectionLevel } from '../../models/qrcode_property_model';
 import { codeProblem } from '../../util/code_symbols';
@@ -26,7 +27,7 @@ function Choices<T extends string>({ name, options, value, onChoose }: { name: s
   );
 }
 
-export function CodeEditSheet({ initial, close }: { initial: QrcodePropertyModel; close: (result?: QrcodePropertyModel) => void }) {
+export const CodeEditSheet = observer(function CodeEditSheet({ initial, close }: { initial: QrcodePropertyModel; close: (result?: QrcodePropertyModel) => void }) {
   const [property, setProperty] = useState(initial);
   const problem = codeProblem(property);
   const symbologyLabel = (symbology: CodeSymbology) => (symbology === 'qrcode' ? translate('二维码') : symbology === 'code128' ? 'Code 128' : 'EAN-13');
@@ -67,4 +68,4 @@ export function CodeEditSheet({ initial, close }: { initial: QrcodePropertyModel
       </div>
     </div>
   );
-}
+});
