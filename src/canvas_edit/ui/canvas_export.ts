@@ -49,11 +49,31 @@ function textPainter(widget: WidgetModel, property: TextPropertyModel): Painter 
   };
 }
 
+/** Whether the context draws without turning other than by quarter turns (and mirroring). */
+function isAxisAligned(matrix: DOMMatrix): boolean {
+  return Math.abs(matrix.a * matrix.b) + Math.abs(matrix.c * matrix.d) < 1e-9;
+}
+
+/** The point nearest to `point` that falls on a corner of the export's pixels. */
+function onPixelCorner(matrix: DOMMatrix, point: { x: number; y: number }): DOMPoint {
+  const onExport = matrix.transformPoint(point);
+  return matrix.inverse().transformPoint({ x: Math.round(onExport.x), y: Math.round(onExport.y) });
+}
+
+/**
+ * Unturned (or turned by quarters), a code's modules are whole pixels and start on a pixel edge, so
+ * the printer prints every module with the same number of dots; turned otherwise it is drawn as it
+ * falls.
+ */
 function codePainter(property: QrcodePropertyModel): Painter | null {
   const drawing = codeDrawing(property);
   if (drawing === null) return null;
   return (context, w, h) => {
-    const { scaleX, scaleY, left, top } = codePlacement(drawing, w, h);
+    const matrix = context.getTransform();
+    const aligned = isAxisAligned(matrix);
+    const placement = codePlacement(drawing, w, h, aligned);
+    const { scaleX, scaleY } = placement;
+    const { x: left, y: top } = aligned ? onPixelCorner(matrix, { x: placement.left, y: placement.top }) : { x: placement.left, y: placement.top };
     context.fillStyle = '#fff';
     context.fillRect(left, top, drawing.width * scaleX, drawing.height * scaleY);
     // One path for all modules: neighbouring modules filled together leave no seam between them.

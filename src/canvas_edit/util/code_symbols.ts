@@ -125,9 +125,16 @@ export function codeDrawing(property: QrcodePropertyModel): CodeDrawing | null {
   return encodeOrProblem(property).drawing;
 }
 
-/** Where the drawing's modules go in a box of boxW × boxH: the scale of one module each way and the offset. */
-export function codePlacement(drawing: CodeDrawing, boxW: number, boxH: number): { scaleX: number; scaleY: number; left: number; top: number } {
-  if (!drawing.square) return { scaleX: boxW / drawing.width, scaleY: boxH / drawing.height, left: 0, top: 0 };
-  const scale = Math.min(boxW / drawing.width, boxH / drawing.height);
-  return { scaleX: scale, scaleY: scale, left: (boxW - drawing.width * scale) / 2, top: (boxH - drawing.height * scale) / 2 };
+/**
+ * Where the drawing's modules go in a box of boxW × boxH: the size of one module each way and the
+ * offset of the drawing, centred. With `wholeModules` a module is a whole number of units wide (when
+ * the box allows one): a printer's dots then fall on module edges, and no module prints a dot
+ * wider than its neighbour.
+ */
+export function codePlacement(drawing: CodeDrawing, boxW: number, boxH: number, wholeModules = false): { scaleX: number; scaleY: number; left: number; top: number } {
+  const whole = (scale: number) => (wholeModules && scale >= 1 ? Math.floor(scale) : scale);
+  const fitX = boxW / drawing.width;
+  const scaleX = whole(drawing.square ? Math.min(fitX, boxH / drawing.height) : fitX);
+  const scaleY = drawing.square ? scaleX : boxH / drawing.height;
+  return { scaleX, scaleY, left: (boxW - drawing.width * scaleX) / 2, top: (boxH - drawing.height * scaleY) / 2 };
 }
