@@ -1,11 +1,16 @@
 // Reads a QR code or barcode back from grey pixels, as a phone's scanner would: the tests' check
 // that what the editor draws and prints decodes to its content.
-import { BarcodeFormat, BinaryBitmap, DecodeHintType, HybridBinarizer, MultiFormatReader, RGBLuminanceSource } from '@zxing/library';
+import * as zxingModule from '@zxing/library';
+
+// Browsers and Vite load the library's ES module; Node's own loader (the journeys) sees its CommonJS
+// build, whose names it finds only under `default`.
+const zxing = (zxingModule as unknown as { default?: typeof zxingModule }).default ?? zxingModule;
+const { BarcodeFormat, BinaryBitmap, DecodeHintType, HybridBinarizer, MultiFormatReader, RGBLuminanceSource } = zxing;
 
 /** The text of the one code of that kind in a `width` × `height` picture of grey values, one byte a pixel. */
 export function readCode(grey: Uint8ClampedArray, width: number, height: number, kind: 'qrcode' | 'barcode'): string {
   const reader = new MultiFormatReader();
-  const hints = new Map<DecodeHintType, unknown>([
+  const hints = new Map<zxingModule.DecodeHintType, unknown>([
     [DecodeHintType.POSSIBLE_FORMATS, kind === 'qrcode' ? [BarcodeFormat.QR_CODE] : [BarcodeFormat.CODE_128, BarcodeFormat.EAN_13]],
     [DecodeHintType.TRY_HARDER, true],
   ]);
