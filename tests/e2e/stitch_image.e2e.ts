@@ -264,6 +264,8 @@ test.describe('the photo collage', () => {
     await openCollage(page, [photos.portrait]);
     await expect(elements(page)).toHaveCount(1, { timeout: 20_000 });
     await expect(overlay(page)).toBeHidden();
+    // On a busy machine the screen may still be sliding in: measure where it comes to rest.
+    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
     const session = await page.context().newCDPSession(page);
     const pageBox = await canvasPage(page).boundingBox();
     if (pageBox === null) throw new Error('no page');
