@@ -4,7 +4,7 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import sharp from 'sharp';
-import { closeSettingsSheet, openApp } from './support';
+import { closeSettingsSheet, openApp, screensAtRest } from './support';
 
 const screen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const overlay = (page: Page) => page.getByTestId('loading-overlay');
@@ -264,8 +264,7 @@ test.describe('the photo collage', () => {
     await openCollage(page, [photos.portrait]);
     await expect(elements(page)).toHaveCount(1, { timeout: 20_000 });
     await expect(overlay(page)).toBeHidden();
-    // On a busy machine the screen may still be sliding in: measure where it comes to rest.
-    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+    await screensAtRest(page);
     const session = await page.context().newCDPSession(page);
     const pageBox = await canvasPage(page).boundingBox();
     if (pageBox === null) throw new Error('no page');

@@ -56,6 +56,14 @@ export async function cropFrameReady(page: Page): Promise<void> {
 }
 
 /**
+ * Waits until no screen is sliding: while one is, the app takes no taps (as on a phone), and what
+ * is measured is still moving.
+ */
+export async function screensAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+}
+
+/**
  * Closes the print settings sheet the preview opens with, by a tap on the backdrop above it. A tap
  * while the sheet is still sliding in is ignored, as on the phone, so a busy machine may need a second.
  */
