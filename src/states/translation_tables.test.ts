@@ -27,8 +27,9 @@ const scripts: Record<string, RegExp> = {
 /** Words that are the same in a language as in English, by key. */
 const sameAsEnglish: Record<string, string[]> = {
   de: ['滤镜', '正常'],
-  fr: ['正常'],
-  es: ['正常'],
+  fr: ['正常', '图片'],
+  it: ['首页', '否', '密码'],
+  es: ['正常', '否'],
   pt: ['正常'],
   tr: ['正常'],
   ms: ['正常'],

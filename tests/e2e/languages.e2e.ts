@@ -1,0 +1,231 @@
+// Journeys in the languages with the longest texts and in the scripts unlike Chinese, on a narrow
+// phone: every label fits its box, Arabic is laid out right to left, a language switch redraws
+// every text at once, and following the phone picks the phone's language.
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { openApp } from './support';
+
+test.use({ viewport: { width: 360, height: 800 } });
+
+const printer = 'HX-A4-8F21,DC:0D:30:A4:8F:21';
+const photo = readFileSync(fileURLToPath(new URL('../fixtures/photos/landscape.jpg', import.meta.url))).toString('base64');
+
+/** The screen on top of the navigation stack (pages underneath stay in the document). */
+const screen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const tab = (page: Page, index: number) => page.locator('.bottom-nav-item').nth(index);
+const overlay = (page: Page) => page.getByTestId('loading-overlay');
+
+function historyRecords(count: number): string[] {
+  return Array.from({ length: count }, (_, index) =>
+    JSON.stringify({ path: `/cache/file_picker/${index}/quarterly-report-${index}.pdf`, timestamp: String(Date.now() - index * 86_400_000), pageCount: '12', printerName: 'HX-A4-8F21' }),
+  );
+}
+
+/**
+ * The labels on screen that do not fit: an element with text of its own whose text runs past its
+ * box (scroll width above client width, which also catches an ellipsis), whose box runs past the
+ * box it sits in, or that leaves the screen's width. Scrolling rows and pages off to the side are
+ * no labels that do not fit.
+ */
+async function clippedLabels(page: Page): Promise<string[]> {
+  await page.evaluate(() => document.fonts.ready);
+  return page.evaluate(() => {
+    const problems: string[] = [];
+    const scrolls = (element: Element) => ['auto', 'scroll'].includes(getComputedStyle(element).overflowX);
+    const overflows = (element: Element) => element.scrollWidth > element.clientWidth + 1;
+    const describe = (element: Element, why: string) => `"${(element.textContent ?? '').trim().slice(0, 60)}" (${element.tagName.toLowerCase()}.${element.className}): ${why}`;
+    const check = (root: Document | ShadowRoot) => {
+      for (const element of root.querySelectorAll('*')) {
+        if (element.shadowRoot !== null) check(element.shadowRoot);
+        const ownText = [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '');
+        const slotted = element.tagName === 'SLOT' || getComputedStyle(element).textOverflow === 'ellipsis';
+        if (!ownText && !slotted) continue;
+        if (!element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
+        const box = element.getBoundingClientRect();
+        if (box.width === 0 || box.right <= 0 || box.left >= innerWidth || box.bottom <= 0 || box.top >= innerHeight) continue;
+        // Text of an inline element is laid out by the box around it.
+        let holder: Element | null = element;
+        while (holder !== null && getComputedStyle(holder).display === 'inline') holder = holder.parentElement;
+        if (holder === null) continue;
+        if (overflows(holder) && !scrolls(holder)) problems.push(describe(holder, `text ${holder.scrollWidth} px in ${holder.clientWidth} px`));
+        const parent = holder.parentElement;
+        if (parent !== null && overflows(parent) && !scrolls(parent) && !parent.classList.contains('swiper-wrapper') && !parent.classList.contains('swiper')) {
+          problems.push(describe(holder, `in a box of ${parent.clientWidth} px that holds ${parent.scrollWidth} px`));
+        }
+        let scroller: Element | null = holder.parentElement;
+        while (scroller !== null && !scrolls(scroller)) scroller = scroller.parentElement;
+        if (scroller === null && (box.left < -1 || box.right > innerWidth + 1)) problems.push(describe(element, `off the screen, ${Math.round(box.left)}..${Math.round(box.right)}`));
+      }
+    };
+    check(document);
+    return [...new Set(problems)];
+  });
+}
+
+/** Looks at the screen: a screenshot to look at, and every label that does not fit, named by the step. */
+async function lookAt(page: Page, info: TestInfo, code: string, step: string): Promise<void> {
+  await page.waitForTimeout(0);
+  await page.screenshot({ path: info.outputPath(`${code}-${step}.png`) });
+  expect.soft(await clippedLabels(page), `${code}: ${step}`).toEqual([]);
+}
+
+/** Every text on screen, the main tabs side by side included. */
+async function shownText(page: Page): Promise<string> {
+  return page.evaluate(() => document.body.innerText);
+}
+
+for (const code of ['de', 'ru', 'ar', 'th']) {
+  test(`in ${code} every screen of the journey fits a 360 px phone`, async ({ page }, info) => {
+    test.setTimeout(180_000);
+    await openApp(page, { agreed: false, preferences: { language: code, printFileList: historyRecords(3) } });
+
+    const agreement = page.getByTestId('agreement-dialog');
+    await expect(agreement).toBeVisible();
+    await lookAt(page, info, code, 'agreement-dialog');
+    await agreement.locator('.dialog-button.primary').click();
+    await expect(agreement).toHaveCount(0);
+
+    await expect(screen(page).getByTestId('printer-status-card')).toBeVisible();
+    await lookAt(page, info, code, 'home-not-connected');
+
+    await tab(page, 1).click();
+    await expect(screen(page).getByTestId('history-row')).toHaveCount(3);
+    await lookAt(page, info, code, 'history');
+    await screen(page).locator('.app-bar-action').click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await lookAt(page, info, code, 'delete-dialog');
+    await page.getByRole('dialog').locator('.dialog-button:not(.danger)').click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    await tab(page, 2).click();
+    await lookAt(page, info, code, 'my');
+    await screen(page).getByTestId('menu-语言设置').click();
+    await expect(screen(page).getByTestId('language-ar')).toBeVisible();
+    await lookAt(page, info, code, 'language');
+    await page.evaluate(() => window.kesuTest?.back());
+
+    await screen(page).getByTestId('menu-设备管理').click();
+    await expect(screen(page).getByTestId('auto-connect')).toBeVisible();
+    await lookAt(page, info, code, 'device-management-empty');
+    await screen(page).getByTestId('add-device').click();
+    const row = screen(page).getByTestId('scan-item').filter({ hasText: 'HX-A4-8F21' });
+    await expect(row).toBeVisible({ timeout: 10_000 });
+    await lookAt(page, info, code, 'device-connect');
+    await row.click();
+    await expect(screen(page).getByTestId('device-list')).toBeVisible();
+    await expect(overlay(page)).toHaveCount(0, { timeout: 10_000 });
+    await lookAt(page, info, code, 'device-management');
+    await page.evaluate(() => window.kesuTest?.back());
+
+    await tab(page, 0).click();
+    await expect(screen(page).locator('.status-actions')).toBeVisible();
+    await lookAt(page, info, code, 'home-connected');
+    await screen(page).getByTestId('printer-status-card').click();
+    await expect(screen(page).getByTestId('disconnect')).toBeVisible();
+    await lookAt(page, info, code, 'device-detail');
+    await page.evaluate(() => window.kesuTest?.back());
+
+    await page.evaluate((base64) => window.kesuTest?.toNamed('/print_preview_page', { imageList: [Uint8Array.from(atob(base64), (char) => char.charCodeAt(0))] }), photo);
+    await expect(page.getByTestId('preview-page').first()).toHaveAttribute('data-processed', 'true', { timeout: 30_000 });
+    const settings = page.getByTestId('print-settings-sheet');
+    await expect(settings).toBeVisible();
+    await expect(overlay(page)).toHaveCount(0);
+    await lookAt(page, info, code, 'print-settings');
+    await settings.getByTestId('print-mode-box').click();
+    await expect(page.getByTestId('print-mode-sheet')).toBeVisible();
+    await lookAt(page, info, code, 'print-mode');
+    await page.getByTestId('filter-item-5').click();
+    await expect(page.getByTestId('line-slider-lineDetail')).toBeVisible();
+    await lookAt(page, info, code, 'print-mode-line');
+    await page.mouse.click(180, 120);
+    await expect(page.getByTestId('print-mode-sheet')).toHaveCount(0);
+    await lookAt(page, info, code, 'print-preview');
+  });
+}
+
+test('in Arabic the app is laid out right to left, and the physical page left to right', async ({ page }) => {
+  await openApp(page, { preferences: { language: 'ar' } });
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
+  const left = async (selector: string) => (await page.locator(selector).first().boundingBox())?.x ?? Number.NaN;
+
+  // The first tab stands at the right, the status icon right of its text.
+  expect(await left('.bottom-nav-item >> nth=0')).toBeGreaterThan(await left('.bottom-nav-item >> nth=2'));
+  expect(await left('.status-icon')).toBeGreaterThan(await left('.status-text'));
+
+  await tab(page, 2).click();
+  await expect(screen(page).getByTestId('menu-语言设置')).toBeVisible();
+  // The menu's arrows point to the left, at the row's end.
+  const arrow = screen(page).locator('.menu-row-arrow').first();
+  expect(await arrow.evaluate((icon) => icon.classList.contains('icon-rtl') || getComputedStyle(icon.shadowRoot?.querySelector('.icon-inner') ?? icon).transform !== 'none')).toBe(true);
+  expect((await arrow.boundingBox())?.x ?? Number.NaN).toBeLessThan((await screen(page).locator('.menu-row-text').first().boundingBox())?.x ?? Number.NaN);
+
+  await page.evaluate((base64) => window.kesuTest?.toNamed('/print_preview_page', { imageList: [Uint8Array.from(atob(base64), (char) => char.charCodeAt(0))] }), photo);
+  await expect(page.getByTestId('preview-page').first()).toHaveAttribute('data-processed', 'true', { timeout: 30_000 });
+  expect(await page.locator('.preview-pages-area').evaluate((element) => getComputedStyle(element).direction)).toBe('ltr');
+  expect(await page.getByTestId('page-input').evaluate((element) => getComputedStyle(element).direction)).toBe('ltr');
+  expect(await page.getByTestId('print-settings-sheet').evaluate((element) => getComputedStyle(element).direction)).toBe('rtl');
+});
+
+test('a language chosen on the language screen shows at once, without a reload, in every text', async ({ page }) => {
+  await openApp(page, { preferences: { printFileList: historyRecords(2) } });
+  await page.evaluate(() => ((window as unknown as { sameDocument: boolean }).sameDocument = true));
+  await tab(page, 2).click();
+  await screen(page).getByTestId('menu-语言设置').click();
+  await screen(page).getByTestId('language-de').click();
+
+  await expect(tab(page, 0)).toHaveText('Start');
+  await expect(screen(page).getByTestId('menu-设备管理')).toContainText('Geräteverwaltung');
+  expect(await shownText(page)).not.toMatch(/\p{Script=Han}/u);
+  await tab(page, 1).click();
+  await expect(screen(page).locator('ion-title')).toHaveText('Druckverlauf');
+  expect(await shownText(page)).not.toMatch(/\p{Script=Han}/u);
+
+  await tab(page, 2).click();
+  await screen(page).getByTestId('menu-语言设置').click();
+  await screen(page).getByTestId('language-ar').click();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(screen(page).getByTestId('menu-设备管理')).toContainText('إدارة الأجهزة');
+  // The page view turned with the text: the tab chosen still fills the screen.
+  const shown = await screen(page).locator('.tab-scroll[data-tab="2"]').boundingBox();
+  expect(shown?.x).toBeCloseTo(0, 0);
+  await tab(page, 0).click();
+  expect((await screen(page).locator('.tab-scroll[data-tab="0"]').boundingBox())?.x).toBeCloseTo(0, 0);
+  expect(await shownText(page)).not.toMatch(/\p{Script=Han}/u);
+
+  expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(true);
+});
+
+test.describe('on a phone set to German', () => {
+  test.use({ locale: 'de-DE' });
+
+  test('following the system shows German, at start and when chosen again', async ({ page }) => {
+    await openApp(page, { preferences: { language: 'th' } });
+    await expect(tab(page, 0)).toHaveText('หน้าแรก');
+    await tab(page, 2).click();
+    await screen(page).getByTestId('menu-语言设置').click();
+    await expect(screen(page).getByTestId('language-system')).toHaveText('ตามระบบ');
+    await screen(page).getByTestId('language-system').click();
+    await expect(tab(page, 0)).toHaveText('Start');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'de');
+
+    await page.reload();
+    await expect(tab(page, 0)).toHaveText('Start');
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.language'))).toBeNull();
+    await tab(page, 2).click();
+    await screen(page).getByTestId('menu-语言设置').click();
+    await expect(screen(page).getByTestId('language-system')).toHaveText('Systemsprache');
+    // The names of the languages stay in their own languages.
+    await expect(screen(page).getByTestId('language-zh')).toHaveText('简体中文');
+    await expect(screen(page).getByTestId('language-ar')).toHaveText('اللغة العربية');
+  });
+});
+
+for (const [code, name] of [['ja', '日本語'], ['ko', '한국어'], ['de', 'Lateinisch'], ['ar', 'اللاتينية'], ['th', 'ละติน']]) {
+  test(`text recognition in ${code} starts in the script of the language, named in it`, async ({ page }) => {
+    await openApp(page, { preferences: { language: code } });
+    await page.evaluate((base64) => window.kesuTest?.toNamed('/crop_image_page', { image: Uint8Array.from(atob(base64), (char) => char.charCodeAt(0)), isOCR: true }), photo);
+    await expect(screen(page).getByTestId('crop-script')).toHaveText(name);
+  });
+}
