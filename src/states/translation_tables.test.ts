@@ -31,8 +31,8 @@ const sameAsEnglish: Record<string, string[]> = {
   it: ['首页', '否', '密码'],
   es: ['正常', '否'],
   pt: ['正常'],
-  tr: ['正常'],
-  ms: ['正常'],
+  pl: ['文件夹'],
+  ms: ['文件夹'],
 };
 
 const placeholders = (text: string) => (text.match(/@[A-Za-z]+/g) ?? []).sort();
