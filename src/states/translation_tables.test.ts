@@ -10,7 +10,8 @@ const translated = TranslationState.languageCodes.filter((code) => code !== 'zh'
 
 /** Names and units written alike in every language. */
 const asWritten = ['Kesu Print', 'Bluetooth', 'DingTalk', 'WeChat', 'Wi-Fi', 'WiFi', 'OCR', 'MAC', 'GHz', 'MB', 'QQ', 'QR', 'SN', 'AI', 'OK'];
-const asWrittenPattern = new RegExp(asWritten.map((name) => `\\b${name}\\b`).join('|'), 'g');
+// A name ends where Latin letters do: "20MB", "WiFiのみ".
+const asWrittenPattern = new RegExp(asWritten.map((name) => `(?<![A-Za-z])${name}(?![A-Za-z])`).join('|'), 'g');
 
 const latin = /\p{Script=Latin}/u;
 /** The script of each table's letters. */
