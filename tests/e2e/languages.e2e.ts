@@ -8,7 +8,6 @@ import { openApp } from './support';
 
 test.use({ viewport: { width: 360, height: 800 } });
 
-const printer = 'HX-A4-8F21,DC:0D:30:A4:8F:21';
 const photo = readFileSync(fileURLToPath(new URL('../fixtures/photos/landscape.jpg', import.meta.url))).toString('base64');
 
 /** The screen on top of the navigation stack (pages underneath stay in the document). */
@@ -49,9 +48,12 @@ async function clippedLabels(page: Page): Promise<string[]> {
         while (holder !== null && getComputedStyle(holder).display === 'inline') holder = holder.parentElement;
         if (holder === null) continue;
         if (overflows(holder) && !scrolls(holder)) problems.push(describe(holder, `text ${holder.scrollWidth} px in ${holder.clientWidth} px`));
+        // A label wider than the box it sits in spills over both sides when centred: compare the boxes.
         const parent = holder.parentElement;
-        if (parent !== null && overflows(parent) && !scrolls(parent) && !parent.classList.contains('swiper-wrapper') && !parent.classList.contains('swiper')) {
-          problems.push(describe(holder, `in a box of ${parent.clientWidth} px that holds ${parent.scrollWidth} px`));
+        if (parent !== null && !scrolls(parent) && !parent.classList.contains('swiper-wrapper') && !parent.classList.contains('swiper')) {
+          const own = holder.getBoundingClientRect();
+          const room = parent.getBoundingClientRect();
+          if (own.left < room.left - 1 || own.right > room.right + 1) problems.push(describe(holder, `${Math.round(own.width)} px wide in a box of ${Math.round(room.width)} px`));
         }
         let scroller: Element | null = holder.parentElement;
         while (scroller !== null && !scrolls(scroller)) scroller = scroller.parentElement;
@@ -126,8 +128,7 @@ for (const code of ['de', 'ru', 'ar', 'th']) {
     await lookAt(page, info, code, 'device-detail');
     await page.evaluate(() => window.kesuTest?.back());
 
-    await page.evaluate((base64) => window.kesuTest?.toNamed('/print_preview_page', { imageList: [Uint8Array.from(atob(base64), (char) => char.charCodeAt(0))] }), photo);
-    await expect(page.getByTestId('preview-page').first()).toHaveAttribute('data-processed', 'true', { timeout: 30_000 });
+    await previewPhotos(page, 2);
     const settings = page.getByTestId('print-settings-sheet');
     await expect(settings).toBeVisible();
     await expect(overlay(page)).toHaveCount(0);
@@ -137,15 +138,38 @@ for (const code of ['de', 'ru', 'ar', 'th']) {
     await lookAt(page, info, code, 'print-mode');
     await page.getByTestId('filter-item-5').click();
     await expect(page.getByTestId('line-slider-lineDetail')).toBeVisible();
+    await expect(overlay(page)).toHaveCount(0, { timeout: 30_000 });
     await lookAt(page, info, code, 'print-mode-line');
     await page.mouse.click(180, 120);
     await expect(page.getByTestId('print-mode-sheet')).toHaveCount(0);
     await lookAt(page, info, code, 'print-preview');
+
+    // On continuous paper the run asks to tear off each sheet but the last.
+    await page.getByTestId('tool-settings').click();
+    await settings.getByTestId('paper-type-selector').getByRole('radio').nth(1).click();
+    await expect(overlay(page)).toHaveCount(0, { timeout: 30_000 });
+    await page.mouse.click(180, 120);
+    await expect(settings).toHaveCount(0);
+    await page.getByTestId('tool-print').click();
+    const question = page.getByTestId('print-question');
+    await expect(question).toBeVisible({ timeout: 30_000 });
+    await lookAt(page, info, code, 'tear-off-question');
+    await question.locator('.print-question-cancel').click();
+    await expect(question).toHaveCount(0);
   });
 }
 
+/** Opens the preview with `count` copies of the photo, as a calling screen does, and waits for page 1. */
+async function previewPhotos(page: Page, count: number): Promise<void> {
+  await page.evaluate(
+    ([base64, copies]) => window.kesuTest?.toNamed('/print_preview_page', { imageList: Array.from({ length: copies }, () => Uint8Array.from(atob(base64), (char) => char.charCodeAt(0))) }),
+    [photo, count] as const,
+  );
+  await expect(page.getByTestId('preview-page').first()).toHaveAttribute('data-processed', 'true', { timeout: 30_000 });
+}
+
 test('in Arabic the app is laid out right to left, and the physical page left to right', async ({ page }) => {
-  await openApp(page, { preferences: { language: 'ar' } });
+  await openApp(page, { preferences: { language: 'ar', lastPrinter: 'HX-A4-8F21,DC:0D:30:A4:8F:21', isAutoConnect: true } });
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
   const left = async (selector: string) => (await page.locator(selector).first().boundingBox())?.x ?? Number.NaN;
@@ -154,6 +178,27 @@ test('in Arabic the app is laid out right to left, and the physical page left to
   expect(await left('.bottom-nav-item >> nth=0')).toBeGreaterThan(await left('.bottom-nav-item >> nth=2'));
   expect(await left('.status-icon')).toBeGreaterThan(await left('.status-text'));
 
+  // The battery figure after the Arabic word keeps its percent sign after the digits.
+  const subtitle = page.locator('.status-subtitle');
+  await expect(subtitle).toHaveText(/^البطارية \d+%$/, { timeout: 15_000 });
+  const [digits, percent] = await subtitle.evaluate((element) => {
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    const places: number[] = [];
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      for (const pattern of [/\d/, /%/]) {
+        const at = text.search(pattern);
+        if (at < 0) continue;
+        const range = document.createRange();
+        range.setStart(node, at);
+        range.setEnd(node, at + 1);
+        places[pattern.source === '%' ? 1 : 0] = range.getBoundingClientRect().left;
+      }
+    }
+    return places;
+  });
+  expect(percent).toBeGreaterThan(digits);
+
   await tab(page, 2).click();
   await expect(screen(page).getByTestId('menu-语言设置')).toBeVisible();
   // The menu's arrows point to the left, at the row's end.
@@ -161,8 +206,7 @@ test('in Arabic the app is laid out right to left, and the physical page left to
   expect(await arrow.evaluate((icon) => icon.classList.contains('icon-rtl') || getComputedStyle(icon.shadowRoot?.querySelector('.icon-inner') ?? icon).transform !== 'none')).toBe(true);
   expect((await arrow.boundingBox())?.x ?? Number.NaN).toBeLessThan((await screen(page).locator('.menu-row-text').first().boundingBox())?.x ?? Number.NaN);
 
-  await page.evaluate((base64) => window.kesuTest?.toNamed('/print_preview_page', { imageList: [Uint8Array.from(atob(base64), (char) => char.charCodeAt(0))] }), photo);
-  await expect(page.getByTestId('preview-page').first()).toHaveAttribute('data-processed', 'true', { timeout: 30_000 });
+  await previewPhotos(page, 1);
   expect(await page.locator('.preview-pages-area').evaluate((element) => getComputedStyle(element).direction)).toBe('ltr');
   expect(await page.getByTestId('page-input').evaluate((element) => getComputedStyle(element).direction)).toBe('ltr');
   expect(await page.getByTestId('print-settings-sheet').evaluate((element) => getComputedStyle(element).direction)).toBe('rtl');
