@@ -36,6 +36,11 @@ const sameAsEnglish: Record<string, string[]> = {
   ms: ['文件夹'],
 };
 
+/** Tables whose script the app's CJK fonts are made for. */
+const cjk = ['ja', 'ko'];
+/** Curly quotes and the ellipsis, which the app's first fonts, CJK fonts, draw a full em wide. */
+const fullWidthPunctuation = /[‘’“”…]/;
+
 const placeholders = (text: string) => (text.match(/@[A-Za-z]+/g) ?? []).sort();
 const foreignLetters = (code: string, text: string) =>
   [...text.replace(/@[A-Za-z]+/g, '').replace(asWrittenPattern, '')].filter((char) => /\p{L}/u.test(char) && !scripts[code].test(char));
@@ -51,6 +56,8 @@ const checks: [string, (code: string, texts: Record<string, string>) => string[]
     Object.keys(english).filter((key) => placeholders(texts[key] ?? '').join() !== placeholders(english[key]).join())],
   ['writes its letters in its own script', (code, texts) =>
     Object.values(texts).filter((text) => foreignLetters(code, text).length > 0)],
+  ['uses no punctuation drawn full width', (code, texts) =>
+    cjk.includes(code) ? [] : Object.values(texts).filter((text) => fullWidthPunctuation.test(text))],
   ['translates every text but names', (code, texts) =>
     code === 'en' ? [] : Object.keys(english).filter((key) => texts[key] === english[key] && !asWritten.includes(english[key]) && !(sameAsEnglish[code] ?? []).includes(key))],
 ];

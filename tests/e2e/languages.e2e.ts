@@ -22,52 +22,96 @@ function historyRecords(count: number): string[] {
 }
 
 /**
- * The labels on screen that do not fit: an element with text of its own whose text runs past its
- * box (scroll width above client width, which also catches an ellipsis), whose box runs past the
- * box it sits in, or that leaves the screen's width. Scrolling rows and pages off to the side are
- * no labels that do not fit.
+ * The labels on screen that do not fit: text that runs past the content box of the element that
+ * lays it out (an ellipsis too, to the fraction of a pixel), a label that runs past the box it sits
+ * in (a centred one spills over both sides), text off the screen's width, a button's label on two
+ * lines, and texts of two labels that overlap. Rows that scroll sideways and the tabs off to the
+ * side hold no label that does not fit, and labels under a dialog's barrier are out of sight.
  */
 async function clippedLabels(page: Page): Promise<string[]> {
   await page.evaluate(() => document.fonts.ready);
   return page.evaluate(() => {
     const problems: string[] = [];
-    const scrolls = (element: Element) => ['auto', 'scroll'].includes(getComputedStyle(element).overflowX);
-    const overflows = (element: Element) => element.scrollWidth > element.clientWidth + 1;
-    const describe = (element: Element, why: string) => `"${(element.textContent ?? '').trim().slice(0, 60)}" (${element.tagName.toLowerCase()}.${element.className}): ${why}`;
-    const check = (root: Document | ShadowRoot) => {
+    // A box scrolls sideways when it may and its content is wider (a box that scrolls down only may too).
+    const scrolls = (element: Element) => ['auto', 'scroll'].includes(getComputedStyle(element).overflowX) && element.scrollWidth > element.clientWidth + 1;
+    const contentBox = (element: Element) => {
+      const box = element.getBoundingClientRect();
+      const style = getComputedStyle(element);
+      return {
+        left: box.left + parseFloat(style.borderLeftWidth) + parseFloat(style.paddingLeft),
+        right: box.right - parseFloat(style.borderRightWidth) - parseFloat(style.paddingRight),
+      };
+    };
+    const textRange = (element: Element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      return range;
+    };
+    const name = (element: Element) => `"${(element.textContent ?? '').trim().slice(0, 50)}"`;
+    const px = (value: number) => Math.round(value * 10) / 10;
+
+    const labels: Element[] = [];
+    const collect = (root: Document | ShadowRoot) => {
       for (const element of root.querySelectorAll('*')) {
-        if (element.shadowRoot !== null) check(element.shadowRoot);
-        const ownText = [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '');
-        const slotted = element.tagName === 'SLOT' || getComputedStyle(element).textOverflow === 'ellipsis';
-        if (!ownText && !slotted) continue;
-        if (!element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
-        const box = element.getBoundingClientRect();
-        if (box.width === 0 || box.right <= 0 || box.left >= innerWidth || box.bottom <= 0 || box.top >= innerHeight) continue;
-        // Text of an inline element is laid out by the box around it.
-        let holder: Element | null = element;
-        while (holder !== null && getComputedStyle(holder).display === 'inline') holder = holder.parentElement;
-        if (holder === null) continue;
-        if (overflows(holder) && !scrolls(holder)) problems.push(describe(holder, `text ${holder.scrollWidth} px in ${holder.clientWidth} px`));
-        // A label wider than the box it sits in spills over both sides when centred: compare the boxes.
-        const parent = holder.parentElement;
-        if (parent !== null && !scrolls(parent) && !parent.classList.contains('swiper-wrapper') && !parent.classList.contains('swiper')) {
-          const own = holder.getBoundingClientRect();
-          const room = parent.getBoundingClientRect();
-          if (own.left < room.left - 1 || own.right > room.right + 1) problems.push(describe(holder, `${Math.round(own.width)} px wide in a box of ${Math.round(room.width)} px`));
-        }
-        let scroller: Element | null = holder.parentElement;
-        while (scroller !== null && !scrolls(scroller)) scroller = scroller.parentElement;
-        if (scroller === null && (box.left < -1 || box.right > innerWidth + 1)) problems.push(describe(element, `off the screen, ${Math.round(box.left)}..${Math.round(box.right)}`));
+        if (element.shadowRoot !== null) collect(element.shadowRoot);
+        if ([...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '')) labels.push(element);
       }
     };
-    check(document);
+    collect(document);
+
+    const shown: { holder: Element; rects: DOMRect[] }[] = [];
+    for (const label of labels) {
+      if (!label.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
+      // Text of an inline element is laid out by the box around it.
+      let holder: Element | null = label;
+      while (holder !== null && getComputedStyle(holder).display === 'inline') holder = holder.parentElement;
+      if (holder === null) continue;
+      const text = textRange(holder).getBoundingClientRect();
+      if (text.width === 0 || text.right <= 0 || text.left >= innerWidth || text.bottom <= 0 || text.top >= innerHeight) continue;
+      const hit = document.elementFromPoint(Math.min(Math.max((text.left + text.right) / 2, 0), innerWidth - 1), (text.top + text.bottom) / 2);
+      if (hit === null || !(holder.contains(hit) || hit.contains(holder))) continue;
+      let scroller: Element | null = holder;
+      while (scroller !== null && !scrolls(scroller)) scroller = scroller.parentElement;
+      if (scroller !== null) continue;
+
+      const room = contentBox(holder);
+      // An ellipsis shows as soon as the text is wider by any fraction of a pixel.
+      if (text.left < room.left - 0.05 || text.right > room.right + 0.05) problems.push(`${name(holder)}: text ${px(text.width)} px in ${px(room.right - room.left)} px`);
+      const parent = holder.parentElement;
+      if (parent !== null) {
+        const own = holder.getBoundingClientRect();
+        const around = parent.getBoundingClientRect();
+        if (own.left < around.left - 0.5 || own.right > around.right + 0.5) problems.push(`${name(holder)}: ${px(own.width)} px wide in a box of ${px(around.width)} px`);
+      }
+      if (text.left < 0 || text.right > innerWidth) problems.push(`${name(holder)}: off the screen, ${px(text.left)}..${px(text.right)}`);
+      const rects = [...textRange(holder).getClientRects()];
+      // A button's own label reads on one line (its icon may stand higher or lower).
+      if (holder.tagName === 'BUTTON') {
+        const tops = [...holder.childNodes].filter((node) => node.nodeType === Node.TEXT_NODE).flatMap((node) => {
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          return [...range.getClientRects()].map((rect) => rect.top);
+        });
+        if (Math.max(...tops) - Math.min(...tops) > 4) problems.push(`${name(holder)}: a button label on more than one line`);
+      }
+      if (!shown.some((other) => other.holder === holder)) shown.push({ holder, rects });
+    }
+
+    for (const [index, a] of shown.entries()) {
+      for (const b of shown.slice(index + 1)) {
+        if (a.holder.contains(b.holder) || b.holder.contains(a.holder)) continue;
+        const overlap = a.rects.some((one) => b.rects.some((two) => Math.min(one.right, two.right) - Math.max(one.left, two.left) > 1 && Math.min(one.bottom, two.bottom) - Math.max(one.top, two.top) > 1));
+        if (overlap) problems.push(`${name(a.holder)} overlaps ${name(b.holder)}`);
+      }
+    }
     return [...new Set(problems)];
   });
 }
 
 /** Looks at the screen: a screenshot to look at, and every label that does not fit, named by the step. */
 async function lookAt(page: Page, info: TestInfo, code: string, step: string): Promise<void> {
-  await page.waitForTimeout(0);
+  // The screen the step opened has slid in over the one before.
+  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
   await page.screenshot({ path: info.outputPath(`${code}-${step}.png`) });
   expect.soft(await clippedLabels(page), `${code}: ${step}`).toEqual([]);
 }
@@ -77,7 +121,7 @@ async function shownText(page: Page): Promise<string> {
   return page.evaluate(() => document.body.innerText);
 }
 
-for (const code of ['de', 'ru', 'ar', 'th']) {
+for (const code of ['de', 'ru', 'ar', 'th', 'fr', 'it', 'es', 'pt', 'pl', 'tr', 'vi', 'ms', 'ja', 'ko', 'zh']) {
   test(`in ${code} every screen of the journey fits a 360 px phone`, async ({ page }, info) => {
     test.setTimeout(180_000);
     await openApp(page, { agreed: false, preferences: { language: code, printFileList: historyRecords(3) } });
