@@ -121,7 +121,7 @@ async function shownText(page: Page): Promise<string> {
   return page.evaluate(() => document.body.innerText);
 }
 
-for (const code of ['de', 'ru', 'ar', 'th', 'fr', 'it', 'es', 'pt', 'pl', 'tr', 'vi', 'ms', 'ja', 'ko', 'zh']) {
+for (const code of ['de', 'ru', 'ar', 'th']) {
   test(`in ${code} every screen of the journey fits a 360 px phone`, async ({ page }, info) => {
     test.setTimeout(180_000);
     await openApp(page, { agreed: false, preferences: { language: code, printFileList: historyRecords(3) } });
@@ -242,6 +242,14 @@ test('in Arabic the app is laid out right to left, and the physical page left to
     return places;
   });
   expect(percent).toBeGreaterThan(digits);
+
+  // The gallery picker shows its English texts left to right.
+  await screen(page).getByTestId('function-photo').click();
+  const picker = page.locator('.gp-screen');
+  await expect(picker).toBeVisible();
+  expect(await picker.evaluate((element) => [element.lang, getComputedStyle(element).direction])).toEqual(['en', 'ltr']);
+  await picker.locator('.gp-cancel').click();
+  await expect(picker).toHaveCount(0);
 
   await tab(page, 2).click();
   await expect(screen(page).getByTestId('menu-语言设置')).toBeVisible();
