@@ -4,11 +4,11 @@
 import { autorun } from 'mobx';
 import { shownLanguage } from './translation';
 
-export type TextDirection = 'ltr' | 'rtl';
+type TextDirection = 'ltr' | 'rtl';
 
 const rightToLeft = new Set(['ar']);
 
-export function textDirection(code: string): TextDirection {
+function textDirection(code: string): TextDirection {
   return rightToLeft.has(code) ? 'rtl' : 'ltr';
 }
 

@@ -247,7 +247,7 @@ test('in Arabic the app is laid out right to left, and the physical page left to
   await screen(page).getByTestId('function-photo').click();
   const picker = page.locator('.gp-screen');
   await expect(picker).toBeVisible();
-  expect(await picker.evaluate((element) => [element.lang, getComputedStyle(element).direction])).toEqual(['en', 'ltr']);
+  expect(await picker.evaluate((element) => [element.getAttribute('lang'), getComputedStyle(element).direction])).toEqual(['en', 'ltr']);
   await picker.locator('.gp-cancel').click();
   await expect(picker).toHaveCount(0);
 
