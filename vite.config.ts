@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, type DepOptimizationOptions } from 'vite';
 import react from '@vitejs/plugin-react';
 import { openCvWasm, withoutEmbeddedWasm } from './scripts/opencv_wasm_plugin.ts';
+import { ocrAssetsPlugin } from './scripts/ocr_assets_plugin.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   kesu: { versionName: string; buildNumber: number };
@@ -23,7 +24,7 @@ export const appOptimizeDeps = {
 } satisfies DepOptimizationOptions;
 
 export default defineConfig({
-  plugins: [react(), openCvWasm()],
+  plugins: [react(), openCvWasm(), ocrAssetsPlugin()],
   envPrefix: ['KESU_'],
   define: appDefines,
   // Workers are bundled by a build of their own, with only the plugins named here.

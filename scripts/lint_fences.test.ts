@@ -4,7 +4,7 @@ import { ESLint } from 'eslint';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 const layerRule = 'no-restricted-imports';
-const hostRule = '@typescript-eslint/no-restricted-imports';
+const hostRule = 'house/import-fences';
 
 let eslint: ESLint;
 
@@ -40,7 +40,7 @@ describe('import fences', () => {
     ['src/pages/a.tsx', 'swiper/react', []],
     ['src/canvas_edit/ui/a.tsx', 'react', []],
     ['src/plugins/qv_printer/index.ts', './web', []],
-    ['src/plugins/host_panel/a.tsx', '../qv_printer/web/virtual_printers', []],
+    ['src/web_host/panel/a.tsx', '../printers/virtual_printers', []],
   ])('%s importing %s breaks %j', async (filePath, source, rules) => {
     expect(await brokenRules(filePath, source)).toEqual(rules);
   }, 60_000);

@@ -14,13 +14,20 @@ const officeConverter = ['libreoffice-writer-nogui', 'libreoffice-calc-nogui', '
 /** Fonts for the scripts of the app's languages that Debian's default fonts lack: CJK and Thai. */
 const appFonts = ['fonts-noto-cjk', 'fonts-thai-tlwg'];
 
+/**
+ * The text recogniser's Latin-script model (scripts/latin_model.ts): Debian's model, and
+ * combine_tessdata from tesseract-ocr to take its word list out. The benchmark and the journeys
+ * also run tesseract-ocr's command-line program.
+ */
+const recognitionModel = ['tesseract-ocr', 'tesseract-ocr-script-latn'];
+
 /** Debian packages and what needs them. */
 const debianPackages = {
-  start: [...appFonts, ...officeConverter],
+  start: [...appFonts, ...officeConverter, ...recognitionModel],
   // poppler-utils: the PDF renderer the document benchmark compares against
-  test: ['chromium', ...appFonts, ...officeConverter, 'poppler-utils'],
+  test: ['chromium', ...appFonts, ...officeConverter, 'poppler-utils', ...recognitionModel],
   // `npm run bench`: gcc builds the C reference kernels, python3-opencv is native OpenCV to compare with
-  bench: ['chromium', 'fonts-noto-cjk', 'poppler-utils', 'gcc', 'libc6-dev', 'python3-opencv'],
+  bench: ['chromium', 'fonts-noto-cjk', 'poppler-utils', 'gcc', 'libc6-dev', 'python3-opencv', ...recognitionModel],
 };
 
 function run(command, args) {

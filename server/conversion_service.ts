@@ -3,13 +3,14 @@
 // when it is installed; plain text and CSV are converted here when it is not. An upload is refused
 // unless its content is of its type; a job's folder goes once its PDF is downloaded or its time is
 // up, and every folder goes when the service closes.
-import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import busboy from 'busboy';
+import { header, sameSecret } from './caller_checks';
 import { DOCUMENT_TYPES, DocumentRefusal, checkDocument } from './document_check';
 import { libreOfficeConverter, libreOfficeInstalled } from './libre_office';
 import { type Service, sendJson } from './router';
@@ -79,17 +80,6 @@ function credentials(): { id: string; key: string } | null {
   return id === '' || key === '' ? null : { id, key };
 }
 
-/** Equal-length digests, so that neither the length nor the content of a guess leaks through timing. */
-function sameText(a: string, b: string): boolean {
-  const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
-  return timingSafeEqual(digest(a), digest(b));
-}
-
-function header(req: IncomingMessage, name: string): string {
-  const value = req.headers[name];
-  return Array.isArray(value) ? (value[0] ?? '') : (value ?? '');
-}
-
 /** Why a request's signature is refused, or null when it is good. */
 export function checkSignature(req: IncomingMessage, now = Date.now()): string | null {
   const secret = credentials();
@@ -106,8 +96,8 @@ export function checkSignature(req: IncomingMessage, now = Date.now()): string |
   const text = `x-date: ${date}\nx-source: ${header(req, 'x-source')}`;
   const expected = createHmac('sha1', secret.key).update(text, 'utf8').digest('base64');
   // Both comparisons run whatever the first one gives.
-  const idMatches = sameText(params.get('id') ?? '', secret.id);
-  const signatureMatches = sameText(params.get('signature') ?? '', expected);
+  const idMatches = sameSecret(params.get('id') ?? '', secret.id);
+  const signatureMatches = sameSecret(params.get('signature') ?? '', expected);
   return idMatches && signatureMatches ? null : '签名无效';
 }
 

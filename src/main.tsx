@@ -9,6 +9,7 @@ import '@ionic/react/css/typography.css';
 import './theme.css';
 import { MyApp } from './app';
 import { put } from './platform/registry';
+import { enforceStateRules } from './platform/state_rules';
 import { chosenLanguage } from './platform/language_choice';
 import { setLanguage, setTranslationTable } from './platform/translation';
 import { followShownLanguage } from './platform/document_language';
@@ -25,7 +26,10 @@ function startAtInitialRoute(): void {
 async function main(): Promise<void> {
   startAtInitialRoute();
   setupIonicReact({ mode: 'ios', swipeBackEnabled: true });
-  put(new PrintDeviceState());
+  enforceStateRules();
+  // The order of the registry: the printer object, the device information it created, the files.
+  const printDeviceState = put(new PrintDeviceState());
+  put(printDeviceState.deviceMgmtState);
   put(new FileMgmtState());
   installSystemBackButton();
 
@@ -37,7 +41,8 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (container === null) throw new Error('no root element');
   if (!Capacitor.isNativePlatform()) {
-    const { mountBrowserHost } = await import('./plugins/host_panel/browser_host');
+    // The one way into the web host: its entry, loaded only where no native host answers the channels.
+    const { mountBrowserHost } = await import('./web_host');
     mountBrowserHost(container);
   }
   createRoot(document.getElementById('phone-root') ?? container).render(<MyApp />);

@@ -5,8 +5,10 @@ import { useEffect, useState } from 'react';
 import { LoadingOverlay } from '../platform/loading_overlay';
 import { log } from '../platform/log';
 import { getPackageInfo } from '../platform/package_info';
+import { find } from '../platform/registry';
 import { settings } from '../platform/settings';
 import { translate } from '../platform/translation';
+import { PrintDeviceState } from '../states/print_device_state';
 import { checkVersion } from '../utils/update_util';
 import { CustomAppBar } from '../widgets/custom_app_bar';
 import { MenuCard, MenuRow } from '../widgets/menu_card';
@@ -48,7 +50,7 @@ export const AboutPage = observer(function AboutPage() {
               showArrow={false}
               onTap={() => {
                 LoadingOverlay.show({ maskTransparent: true });
-                void checkVersion(updateDialogs, true);
+                void checkVersion(updateDialogs, find(PrintDeviceState), true);
               }}
             />
           </MenuCard>

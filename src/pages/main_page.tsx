@@ -10,6 +10,7 @@ import { shownDirection } from '../platform/document_language';
 import { find } from '../platform/registry';
 import { translate } from '../platform/translation';
 import { FileMgmtState } from '../states/file_mgmt_state';
+import { PrintDeviceState } from '../states/print_device_state';
 import { CustomAppBar } from '../widgets/custom_app_bar';
 import { KeepAliveWrapper } from '../widgets/keep_alive_wrapper';
 import { accentColor } from '../widgets/colors';
@@ -49,7 +50,7 @@ export const MainPage = observer(function MainPage() {
   );
 
   useEffect(() => {
-    void checkAgreement(updateDialogs);
+    void checkAgreement(updateDialogs, find(PrintDeviceState));
   }, []);
 
   // The page view reads the writing direction once, when it starts; a switch of language turns it.

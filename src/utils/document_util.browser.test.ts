@@ -4,9 +4,9 @@ import twentyFivePagesUrl from '../../tests/fixtures/documents/twenty_five_pages
 import encryptedUrl from '../../tests/fixtures/documents/encrypted.pdf?url';
 import corruptUrl from '../../tests/fixtures/documents/corrupt.pdf?url';
 import zeroWidthUrl from '../../tests/fixtures/documents/zero_width_page.pdf?url';
-import { cacheFolder } from '../platform/cache_folder';
+import { cacheFolder, pickerFolderName } from '../platform/cache_folder';
 import { onLog } from '../platform/log';
-import { FileMgmtState, pickerFolderName } from '../states/file_mgmt_state';
+import { FileMgmtState } from '../states/file_mgmt_state';
 import {
   clearCutTempDirSync,
   convertFromBackground,

@@ -159,7 +159,9 @@ function uploads(): number {
   return requests.filter((request) => request === `POST ${UPLOAD_PATH}`).length;
 }
 
-describe('docsToPdf', () => {
+// Each case converts through the stand-in gateway and polls its status at the client's real pace:
+// seconds on a busy machine.
+describe('docsToPdf', { timeout: 60_000 }, () => {
   it('converts a document into the PDF beside it, and opens it again without any request', async () => {
     const path = await importDocument('会议纪要.txt', '会议纪要\nMeeting notes 議事録 회의록\n');
     const pdfPath = await docsToPdf(path);

@@ -1,13 +1,13 @@
 // The agreement and update dialogs. Neither can be tapped away; the agreement dialog ignores the
 // system back action, the update dialog only while the update is forced.
-import { showDialog } from '../platform/overlays';
+import { showContentDialog, showDialog } from '../platform/overlays';
 import { translate } from '../platform/translation';
 import type { AgreementDialogActions, UpdateDialogOptions, UpdateDialogs } from '../utils/update_util';
 
 const linkStyle = { color: '#175CFF', cursor: 'pointer', background: 'none', border: 0, padding: 0, font: 'inherit' };
 
 function showAgreementDialog({ onAgree, onExit, onShowPage }: AgreementDialogActions): Promise<unknown> {
-  return showDialog((close) => (
+  return showContentDialog(translate('注意'), (close) => (
     <div data-testid="agreement-dialog">
       <div className="dialog-title">{translate('注意')}</div>
       <div className="dialog-text">
@@ -40,29 +40,11 @@ function showAgreementDialog({ onAgree, onExit, onShowPage }: AgreementDialogAct
 }
 
 function showUpdateDialog({ force, onUpdate }: UpdateDialogOptions): Promise<unknown> {
-  return showDialog((close) => (
-    <div data-testid="update-dialog">
-      <div className="dialog-title">{translate('注意')}</div>
-      <div className="dialog-text">{translate('发现新版本')}</div>
-      <div className="dialog-actions">
-        {!force && (
-          <button type="button" className="dialog-button" onClick={() => close()}>
-            {translate('取消')}
-          </button>
-        )}
-        <button
-          type="button"
-          className="dialog-button primary"
-          onClick={() => {
-            onUpdate();
-            if (!force) close();
-          }}
-        >
-          {translate('更新')}
-        </button>
-      </div>
-    </div>
-  ), { barrierDismissible: false, backDismissible: !force });
+  const update = { text: translate('更新'), cssClass: 'primary', onPress: onUpdate, keepOpen: force };
+  return showDialog(
+    { title: translate('注意'), message: translate('发现新版本'), actions: force ? [update] : [{ text: translate('取消') }, update], testId: 'update-dialog' },
+    { barrierDismissible: false, backDismissible: !force },
+  );
 }
 
 export const updateDialogs: UpdateDialogs = { showAgreementDialog, showUpdateDialog };

@@ -68,7 +68,7 @@ test.describe('main tabs', () => {
     // Longer than a long press: a finger that drags across a row is swiping, not holding the row.
     await swipe(page, 'left', 100);
     await expect(tab(page, '我的')).toHaveAttribute('aria-selected', 'true');
-    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
   });
 
   test('a row held while the finger drifts a few pixels is still a long press', async ({ page }) => {
@@ -82,25 +82,26 @@ test.describe('main tabs', () => {
     await page.mouse.move(box.x + 46, box.y + box.height / 2 + 3);
     await page.clock.runFor(700);
     await page.mouse.up();
-    await expect(page.getByRole('dialog')).toContainText(/确定要删除 report-\d+\.pdf 吗？/);
+    await expect(page.getByRole('alertdialog')).toContainText(/确定要删除 report-\d+\.pdf 吗？/);
   });
 
   test('delete-all asks first, then empties the history for good', async ({ page }) => {
     await tab(page, '历史').click();
     await page.getByRole('button', { name: '删除' }).click();
     await expect(page.getByText('确定要删除所有历史记录吗？')).toBeVisible();
-    await page.locator('.dialog-button', { hasText: '取消' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: '取消' }).click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await expect(page.getByTestId('history-row')).toHaveCount(40);
 
     await page.getByRole('button', { name: '删除' }).click();
-    await page.locator('.dialog-button', { hasText: '删除' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: '删除' }).click();
     await expect(page.getByText('无数据')).toBeVisible();
 
     await page.reload();
     await tab(page, '历史').click();
     await expect(page.getByText('无数据')).toBeVisible();
     await page.getByRole('button', { name: '删除' }).click();
-    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
   });
 });
 

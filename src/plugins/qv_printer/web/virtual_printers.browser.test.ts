@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BtEvent } from '../definitions';
 import { QvPrinterWeb } from './index';
-import { virtualPrinters as host } from './virtual_printers';
+import { virtualPrinters as host } from '../../../web_host/printers/virtual_printers';
 
 const a4 = { name: 'HX-A4-8F21', address: 'DC:0D:30:A4:8F:21' };
 const roll = { name: 'PB58-1A41', address: '60:6E:41:58:1A:41' };
