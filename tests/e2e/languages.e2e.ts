@@ -25,8 +25,9 @@ function historyRecords(count: number): string[] {
  * The labels on screen that do not fit: text that runs past the content box of the element that
  * lays it out (an ellipsis too, to the fraction of a pixel), a label that runs past the box it sits
  * in (a centred one spills over both sides), text off the screen's width, a button's label on two
- * lines, and texts of two labels that overlap. Rows that scroll sideways and the tabs off to the
- * side hold no label that does not fit, and labels under a dialog's barrier are out of sight.
+ * lines, and texts of two labels that overlap, side by side or one drawn over the other. Rows that
+ * scroll sideways and the tabs off to the side hold no label that does not fit, and labels under a
+ * dialog's barrier are out of sight.
  */
 async function clippedLabels(page: Page): Promise<string[]> {
   await page.evaluate(() => document.fonts.ready);
@@ -50,11 +51,15 @@ async function clippedLabels(page: Page): Promise<string[]> {
     const name = (element: Element) => `"${(element.textContent ?? '').trim().slice(0, 50)}"`;
     const px = (value: number) => Math.round(value * 10) / 10;
 
+    const ownText = (element: Element) => [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '');
+    const layer = (element: Element) => element.closest('[role="dialog"], [role="alertdialog"], ion-modal, ion-alert, ion-popover, ion-action-sheet, .ion-page');
+    const meets = (one: DOMRect, two: DOMRect) => Math.min(one.right, two.right) - Math.max(one.left, two.left) > 1 && Math.min(one.bottom, two.bottom) - Math.max(one.top, two.top) > 1;
+
     const labels: Element[] = [];
     const collect = (root: Document | ShadowRoot) => {
       for (const element of root.querySelectorAll('*')) {
         if (element.shadowRoot !== null) collect(element.shadowRoot);
-        if ([...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '')) labels.push(element);
+        if (ownText(element)) labels.push(element);
       }
     };
     collect(document);
@@ -69,7 +74,15 @@ async function clippedLabels(page: Page): Promise<string[]> {
       const text = textRange(holder).getBoundingClientRect();
       if (text.width === 0 || text.right <= 0 || text.left >= innerWidth || text.bottom <= 0 || text.top >= innerHeight) continue;
       const hit = document.elementFromPoint(Math.min(Math.max((text.left + text.right) / 2, 0), innerWidth - 1), (text.top + text.bottom) / 2);
-      if (hit === null || !(holder.contains(hit) || hit.contains(holder))) continue;
+      if (hit === null) continue;
+      if (!(holder.contains(hit) || hit.contains(holder))) {
+        // Under the text of another label of its own screen or dialog it is overlapped; under a
+        // dialog, a barrier, a picture or an empty box it is out of sight.
+        let cover: Element | null = hit;
+        while (cover !== null && !ownText(cover)) cover = cover.parentElement;
+        if (cover !== null && layer(cover) === layer(holder) && meets(textRange(cover).getBoundingClientRect(), text)) problems.push(`${name(holder)} is covered by ${name(cover)}`);
+        continue;
+      }
       let scroller: Element | null = holder;
       while (scroller !== null && !scrolls(scroller)) scroller = scroller.parentElement;
       if (scroller !== null) continue;
@@ -100,7 +113,7 @@ async function clippedLabels(page: Page): Promise<string[]> {
     for (const [index, a] of shown.entries()) {
       for (const b of shown.slice(index + 1)) {
         if (a.holder.contains(b.holder) || b.holder.contains(a.holder)) continue;
-        const overlap = a.rects.some((one) => b.rects.some((two) => Math.min(one.right, two.right) - Math.max(one.left, two.left) > 1 && Math.min(one.bottom, two.bottom) - Math.max(one.top, two.top) > 1));
+        const overlap = a.rects.some((one) => b.rects.some((two) => meets(one, two)));
         if (overlap) problems.push(`${name(a.holder)} overlaps ${name(b.holder)}`);
       }
     }
@@ -139,10 +152,10 @@ for (const code of ['de', 'ru', 'ar', 'th']) {
     await expect(screen(page).getByTestId('history-row')).toHaveCount(3);
     await lookAt(page, info, code, 'history');
     await screen(page).locator('.app-bar-action').click();
-    await expect(page.getByRole('dialog')).toBeVisible();
+    await expect(page.getByRole('alertdialog')).toBeVisible();
     await lookAt(page, info, code, 'delete-dialog');
-    await page.getByRole('dialog').locator('.dialog-button:not(.danger)').click();
-    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await page.getByRole('alertdialog').locator('button:not(.danger)').click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
 
     await tab(page, 2).click();
     await lookAt(page, info, code, 'my');
@@ -200,6 +213,69 @@ for (const code of ['de', 'ru', 'ar', 'th']) {
     await lookAt(page, info, code, 'tear-off-question');
     await question.locator('.print-question-cancel').click();
     await expect(question).toHaveCount(0);
+  });
+}
+
+const photoBytes = (page: Page, route: string, args: Record<string, unknown>) =>
+  page.evaluate(([base64, name, rest]) => window.kesuTest?.toNamed(name, { image: Uint8Array.from(atob(base64), (char) => char.charCodeAt(0)), ...rest }), [photo, route, args] as const);
+
+/** The direction an element is laid out in. */
+const direction = (page: Page, selector: string) => page.locator(selector).first().evaluate((element) => getComputedStyle(element).direction);
+
+for (const code of ['de', 'ru', 'ar']) {
+  test(`in ${code} the collage, resize, tiling, text recognition, camera and Bluetooth screens fit a 360 px phone`, async ({ page }, info) => {
+    test.setTimeout(240_000);
+    await openApp(page, { preferences: { language: code } });
+    // Physical layouts keep their left and right; the texts around them follow the language.
+    const geometry = async (selectors: string[]) => {
+      for (const selector of selectors) expect.soft(await direction(page, selector), `${code}: ${selector}`).toBe('ltr');
+    };
+
+    await screen(page).getByTestId('function-puzzle').click();
+    const picker = page.locator('.gp-screen');
+    await expect(picker).toBeVisible();
+    await picker.locator('input[type=file]').setInputFiles({ name: 'collage.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(photo, 'base64') });
+    await picker.locator('[data-photo-name="collage.jpg"]').first().click();
+    await picker.locator('.gp-confirm').click();
+    await expect(screen(page).getByTestId('canvas-page').locator('.cv-widget')).toHaveCount(1, { timeout: 20_000 });
+    await expect(overlay(page)).toHaveCount(0, { timeout: 10_000 });
+    await lookAt(page, info, code, 'collage');
+    await geometry(['.cv-canvas']);
+    await page.evaluate(() => window.kesuTest?.back());
+
+    await photoBytes(page, '/resize_image_page', {});
+    await expect(screen(page).getByTestId('resize-width')).not.toHaveValue('', { timeout: 20_000 });
+    await expect(overlay(page)).toHaveCount(0, { timeout: 10_000 });
+    await lookAt(page, info, code, 'resize');
+    await geometry(['.resize-picture', '.resize-field']);
+    await screen(page).getByTestId('resize-done').click();
+    await expect(screen(page).getByTestId('tile-grid')).toBeVisible({ timeout: 20_000 });
+    await lookAt(page, info, code, 'large-image-tiles');
+    await geometry(['.lic-grid']);
+    await page.evaluate(() => window.kesuTest?.back());
+    await page.evaluate(() => window.kesuTest?.back());
+
+    await photoBytes(page, '/ocr_page', { script: 'latin', reverseParagraphs: false });
+    await expect(screen(page).getByTestId('ocr-text')).toBeVisible();
+    await expect(overlay(page)).toHaveCount(0, { timeout: 90_000 });
+    await lookAt(page, info, code, 'text-recognition');
+    await screen(page).getByTestId('ocr-order').click();
+    await expect(overlay(page)).toHaveCount(0, { timeout: 90_000 });
+    await lookAt(page, info, code, 'text-recognition-reversed');
+    await page.evaluate(() => window.kesuTest?.back());
+
+    await page.evaluate(() => window.kesuTest?.toNamed('/camera_page'));
+    await expect(page.getByTestId('vistro-video-view')).toBeVisible();
+    await lookAt(page, info, code, 'document-camera');
+    await page.evaluate(() => window.kesuTest?.back());
+
+    await expect.poll(() => page.evaluate(() => Boolean(window.kesuHost?.bluetoothPrinters))).toBe(true);
+    await page.evaluate(() => (window.kesuHost?.bluetoothPrinters as unknown as { emulate(on: boolean): void }).emulate(true));
+    await tab(page, 2).click();
+    await screen(page).getByTestId('menu-设备管理').click();
+    await screen(page).getByTestId('add-device').click();
+    await expect(screen(page).getByTestId('scan-item').filter({ hasText: 'MTP-58-3F01' })).toBeVisible({ timeout: 10_000 });
+    await lookAt(page, info, code, 'bluetooth-printers');
   });
 }
 
