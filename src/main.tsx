@@ -12,6 +12,7 @@ import { put } from './platform/registry';
 import { enforceStateRules } from './platform/state_rules';
 import { chosenLanguage } from './platform/language_choice';
 import { setLanguage, setTranslationTable } from './platform/translation';
+import { followShownLanguage } from './platform/document_language';
 import { PrintDeviceState } from './states/print_device_state';
 import { FileMgmtState } from './states/file_mgmt_state';
 import { TranslationState } from './states/translation_state';
@@ -35,6 +36,7 @@ async function main(): Promise<void> {
   const language = await chosenLanguage();
   setTranslationTable(new TranslationState().keys);
   setLanguage(language);
+  followShownLanguage();
 
   const container = document.getElementById('root');
   if (container === null) throw new Error('no root element');

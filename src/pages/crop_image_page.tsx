@@ -220,7 +220,7 @@ export const CropImagePage = observer(function CropImagePage() {
       />
       <IonContent className="page-content" scrollY={false}>
         <div className="crop-body">
-          <div className="crop-view" ref={container} data-testid="crop-view" />
+          <div className="crop-view" dir="ltr" ref={container} data-testid="crop-view" />
           {imageUrl !== null && (
             <img
               ref={source}

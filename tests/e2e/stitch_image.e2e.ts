@@ -6,7 +6,7 @@ import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import sharp from 'sharp';
 import { greyOf, readCode } from '../support/code_reader';
-import { closeSettingsSheet, openApp } from './support';
+import { closeSettingsSheet, openApp, screensAtRest } from './support';
 
 const screen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const overlay = (page: Page) => page.getByTestId('loading-overlay');
@@ -341,6 +341,7 @@ test.describe('the photo collage', () => {
     await openCollage(page, [photos.portrait]);
     await expect(elements(page)).toHaveCount(1, { timeout: 20_000 });
     await expect(overlay(page)).toBeHidden();
+    await screensAtRest(page);
     const session = await page.context().newCDPSession(page);
     const pageBox = await canvasPage(page).boundingBox();
     if (pageBox === null) throw new Error('no page');
