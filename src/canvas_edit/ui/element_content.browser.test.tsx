@@ -10,6 +10,7 @@ import { QrcodePropertyModel, type CodeSymbology } from '../models/qrcode_proper
 import { TextPropertyModel } from '../models/text_property_model';
 import { WidgetModel } from '../models/widget_model';
 import { exportCanvasPng } from './canvas_export';
+import { restyleText } from './element_tools/element_actions';
 import { loadTextFonts } from './widget/text_fonts';
 
 /** The collage's page exported as wide as a printer page: 1650 dots for 210 mm. */
@@ -150,5 +151,20 @@ describe('editing words in place', () => {
     expect(view.querySelectorAll('.cv-text-line').length).toBeGreaterThan(1);
     shown.controller.undo();
     expect((shown.controller.canvas?.widgets[0].property as TextPropertyModel).text).toBe('Kesu');
+  });
+
+  it('grows the box when larger or bolder type needs more room, and never shrinks it', { timeout: 30_000 }, async () => {
+    shown = await showCanvas({ page: { width: 100, height: 150 } });
+    const property = words('Kesu 2026');
+    const added = shown.controller.addElement(property, { x: 10, y: 20 }, { width: 60, height: 30 });
+    if (added === undefined) throw new Error('not added');
+    await restyleText(shown.controller, added, property, { fontSize: 4 });
+    expect(shown.controller.canvas?.widgets[0].physicalHeight).toBe(30);
+    const smaller = shown.controller.canvas!.widgets[0];
+    await restyleText(shown.controller, smaller, smaller.property as TextPropertyModel, { fontSize: 16, bold: true });
+    const larger = shown.controller.canvas!.widgets[0];
+    // "Kesu 2026" in bold 16 mm type needs two lines of a 60 mm box: 2 × 16 × 1.25 mm.
+    expect(larger.physicalHeight).toBeCloseTo(40, 5);
+    expect(larger.property).toMatchObject({ fontSize: 16, bold: true, text: 'Kesu 2026' });
   });
 });
