@@ -17,7 +17,7 @@ import { CornerHandle } from './corner_handle';
 import { ImageWidget } from './image_widget';
 import { QrcodeWidget } from './qrcode_widget';
 import { TextWidget } from './text_widget';
-import type { WidgetContent } from './widget_content';
+import type { InPlaceEditing, WidgetContent } from './widget_content';
 import { boxTransform, frameCentre, iconSizeFor, resizedFrame, rotatedTopLeft, rotationStep, unrotated, type Frame } from './widget_geometry';
 
 export interface BaseWidgetProps {
@@ -118,15 +118,20 @@ const BaseWidget = memo(function BaseWidget({ controller, widget: model, isSelec
     },
   };
 
-  const editing = draft === null ? undefined : {
-    onDraft: (text: string) => setDraft(draft.copyWith({ text })),
-    onDone: () => {
-      setDraft(null);
-      // An emptied text keeps its words: the delete handle removes an element.
-      if (draft.text.trim() === '' || (model.property instanceof TextPropertyModel && draft.text === model.property.text)) return;
-      void controller.updateWidget(id, draft, { width: widget.physicalWidth, height: widget.physicalHeight });
-    },
-  };
+  // Editing words in place: the view keeps the draft, its box grown to hold it, and the controller
+  // hears the words once, when editing ends.
+  const editing: InPlaceEditing | undefined =
+    draft === null
+      ? undefined
+      : {
+          onDraft: (text) => setDraft(draft.copyWith({ text })),
+          onDone: () => {
+            setDraft(null);
+            // An emptied text keeps its words: the delete handle removes an element.
+            if (draft.text.trim() === '' || (model.property instanceof TextPropertyModel && draft.text === model.property.text)) return;
+            void controller.updateWidget(id, draft, { width: widget.physicalWidth, height: widget.physicalHeight });
+          },
+        };
 
   const resize: DragCallbacks = {
     onStart: (point) => {
@@ -205,8 +210,8 @@ const BaseWidget = memo(function BaseWidget({ controller, widget: model, isSelec
           controller.cornerIcons
             .filter((icon) => icon.widgetTypes === undefined || icon.widgetTypes.includes(widget.type))
             .map((icon) => (
-            <CornerHandle key={`${icon.alignment}-${icon.type}-${icon.icon}`} icon={icon} iconSize={iconSize} totalScale={totalScale} gesture={handleGesture(icon)} />
-          ))}
+              <CornerHandle key={`${icon.alignment}-${icon.type}-${icon.icon}`} icon={icon} iconSize={iconSize} totalScale={totalScale} gesture={handleGesture(icon)} />
+            ))}
       </div>
     </UnboundedHitBox>
   );
