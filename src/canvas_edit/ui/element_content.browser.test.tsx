@@ -117,7 +117,13 @@ describe('editing words in place', () => {
     shown = null;
   });
 
-  it('grows the box while typing, and keeps the words once a touch elsewhere ends editing', { timeout: 30_000 }, async () => {
+  const leaveByTouchElsewhere = (canvas: ShownCanvas) => touchTap(canvas.onScreen({ x: canvas.controller.canvasPixelWidth * 0.9, y: canvas.controller.canvasPixelHeight * 0.9 }));
+  const leaveByEnter = () => userEvent.keyboard('{Enter}');
+
+  it.each([
+    ['a touch elsewhere on the page', leaveByTouchElsewhere],
+    ['Enter', leaveByEnter],
+  ])('grows the box while typing, and keeps the words once %s ends editing', { timeout: 30_000 }, async (_case, leave) => {
     shown = await showCanvas({ page: { width: 100, height: 150 } });
     const property = words('Kesu');
     await loadTextFonts(property);
@@ -142,7 +148,7 @@ describe('editing words in place', () => {
     // Nothing is recorded while typing.
     expect(shown.controller.historyManager.entries).toHaveLength(0);
 
-    await touchTap(shown.onScreen({ x: shown.controller.canvasPixelWidth * 0.9, y: shown.controller.canvasPixelHeight * 0.9 }));
+    await leave(shown);
     await expect.poll(() => view.querySelector('textarea')).toBeNull();
     const edited = shown.controller.canvas?.widgets[0];
     expect((edited?.property as TextPropertyModel).text).toBe('Kesu 2026 labels for jars');

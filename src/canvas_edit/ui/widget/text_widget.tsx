@@ -17,17 +17,11 @@ function TextField({ property, style, editing }: { property: TextPropertyModel; 
   const latest = useRef(editing);
   latest.current = editing;
 
+  // The words are selected, so that typing replaces a prompt; a touch anywhere else takes the focus
+  // away, which ends editing.
   useEffect(() => {
-    const element = field.current;
-    if (element === null) return;
-    element.focus();
-    element.select();
-    // A touch elsewhere ends editing even where it moves no focus (a canvas that takes the pointer).
-    const outside = (event: PointerEvent) => {
-      if (event.target !== element) element.blur();
-    };
-    document.addEventListener('pointerdown', outside, true);
-    return () => document.removeEventListener('pointerdown', outside, true);
+    field.current?.focus();
+    field.current?.select();
   }, []);
 
   return (
