@@ -281,6 +281,12 @@ test.describe('the photo collage', () => {
     const grip = await pointOn(page, 2);
     await touchDrag(session, steps(grip, { x: grip.x + pageBox.width * 0.25, y: grip.y + pageBox.height * 0.3 }));
     await expect(canvasPage(page).locator('.cv-code')).toHaveCount(1);
+    // A tap on the selected code opens its sheet again, with its content.
+    await expect(elements(page).nth(2)).toHaveAttribute('data-selected', 'true');
+    await touchDrag(session, [await pointOn(page, 2)]);
+    await expect(sheet.getByTestId('code-content')).toHaveValue('https://kesu.example/p/2026');
+    await sheet.getByRole('button', { name: '取消' }).click();
+    await expect(sheet).toHaveCount(0);
 
     await touchDrag(session, [bare]);
     await expect(canvasPage(page).locator('.cv-frame')).toHaveCount(0);

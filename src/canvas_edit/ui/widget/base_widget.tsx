@@ -1,6 +1,7 @@
 // One element on the canvas: its box placed by one transform (centre, rotation, zoom), its content
 // mirrored when flipped, and when selected a frame and the controller's corner handles. Touches
-// select it, move it, resize it, rotate it, mirror it or delete it. While a finger is down the view
+// select it, move it, resize it, rotate it, mirror it or delete it; a tap on a selected text edits
+// its words in place, on a selected code asks the screen to edit it. While a finger is down the view
 // keeps the element's frame itself and writes it straight into the box's style, so a move costs no
 // render; the controller hears the result, in millimetres, when the finger lifts.
 import { memo, useRef, useState, type CSSProperties, type ReactElement } from 'react';
