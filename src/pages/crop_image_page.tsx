@@ -13,6 +13,7 @@ import { showBottomSheet } from '../platform/overlays';
 import { PreferenceStore } from '../platform/preference_store';
 import { deviceLanguage, translate } from '../platform/translation';
 import { useRouteArgs } from '../platform/use_route_args';
+import { warmCropWorker } from '../utils/image_util';
 import { accentColor } from '../widgets/colors';
 import { CustomAppBar } from '../widgets/custom_app_bar';
 import './crop_image_page.css';
@@ -96,6 +97,8 @@ export const CropImagePage = observer(function CropImagePage() {
   const container = useRef<HTMLDivElement>(null);
   const source = useRef<HTMLImageElement>(null);
   const cropper = useRef<Cropper | null>(null);
+
+  useEffect(warmCropWorker, []);
 
   useEffect(() => () => {
     if (imageUrl !== null) URL.revokeObjectURL(imageUrl);

@@ -2,7 +2,7 @@
 // of each, encode as BMP. OpenCV does the channel conversion and the cut; its WebAssembly build has
 // no image codecs, so the browser decodes and the BMP is written here.
 /// <reference lib="webworker" />
-import { encodeBmp, type CropAnswer, type CropRequest } from './crop_image_protocol';
+import { encodeBmp, warmUpPictureSize, type CropAnswer, type CropRequest } from './crop_image_protocol';
 import { openCv, type OpenCv } from './opencv_in_worker';
 
 /** The image's pixels as unpremultiplied RGBA, upright by its orientation tag as OpenCV's colour decoding reads it. */
@@ -43,11 +43,23 @@ async function trim(data: ArrayBuffer): Promise<Uint8Array> {
   }
 }
 
+/** A flat grey JPEG of the warm-up size: decoding it and cutting it runs every step of a crop once. */
+async function warmUpPicture(): Promise<ArrayBuffer> {
+  const { width, height } = warmUpPictureSize;
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d');
+  if (context === null) throw new Error('no 2d context');
+  context.fillStyle = '#808080';
+  context.fillRect(0, 0, width, height);
+  return (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 })).arrayBuffer();
+}
+
 self.onmessage = async (event: MessageEvent<CropRequest>) => {
-  const { id, data } = event.data;
+  const request = event.data;
+  const { id } = request;
   const scope = self as unknown as DedicatedWorkerGlobalScope;
   try {
-    const bmp = await trim(data);
+    const bmp = await trim('warmUp' in request ? await warmUpPicture() : request.data);
     const answer: CropAnswer = { id, bmp: bmp.buffer as ArrayBuffer, error: null };
     scope.postMessage(answer, [bmp.buffer as ArrayBuffer]);
   } catch (error) {
