@@ -136,6 +136,11 @@ class WorkerRasteriser implements PdfRasteriser {
     );
   }
 
+  /** Starts the worker and has it load pdf.js and render a page of its own (once per worker). */
+  async warmUp(): Promise<void> {
+    await this.send({ id: this.nextId++, op: 'warmUp' });
+  }
+
   /** The most pages the worker has held rendered at once since it started. */
   async peakPagesInMemory(): Promise<number> {
     if (this.worker === null) return 0;
@@ -181,6 +186,15 @@ export function pdfRasteriser(): PdfRasteriser {
 /** Replaces the rasteriser, for tests that run where no worker exists. */
 export function setPdfRasteriser(replacement: PdfRasteriser | null): void {
   current = replacement;
+}
+
+/**
+ * Gets the rasteriser ready for the first document ahead of need: its worker, pdf.js, the data
+ * files a first page needs. Nothing is done for a replacement set by a test.
+ */
+export async function warmUpPdfRasteriser(): Promise<void> {
+  const rasteriser = pdfRasteriser();
+  if (rasteriser instanceof WorkerRasteriser) await rasteriser.warmUp();
 }
 
 /** The most pages the worker rasteriser has held rendered at once (0 before the first render). */
