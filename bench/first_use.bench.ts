@@ -21,7 +21,7 @@ const RUNS = 7;
 /** How long the user looks at the home screen before tapping "文档": the app is idle meanwhile. */
 const LOOK_MS = 1000;
 /** How long the crop screen is open before the first crop: the user frames the picture. */
-const FRAME_MS = 1000;
+const FRAME_MS = 2000;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value: number) => `${value.toFixed(0)} ms`.padStart(7);

@@ -154,10 +154,10 @@ function requestCrop(request: CropRequest, transfer: Transferable[]): Promise<Ui
 
 /**
  * Starts the worker behind `cropImage` ahead of the first crop, which would otherwise wait for
- * OpenCV to load: the worker crops a picture of its own at the size of a chosen photo, which also
- * runs the decoder and OpenCV's code once and grows OpenCV's memory to what a crop needs. Called
- * by the screens that will crop, when they open; a screen that never crops leaves it alone
- * (OpenCV holds about 55 MB).
+ * OpenCV to load: the worker then crops a blank picture of its own at the size of a chosen photo,
+ * so that OpenCV's code has run on a picture that large (the browser compiles it better once it
+ * ran) and its memory has grown to what a crop needs. Called by the screens that will crop, when
+ * they open; a screen that never crops leaves it alone (OpenCV holds about 55 MB).
  */
 export function warmCropWorker(): void {
   if (cropWorker !== null) return;
