@@ -242,6 +242,7 @@ export function mix(context: ModeContext): Uint8Array {
   runs.forEach(({ value, blocks }, index) => {
     const top = blocks[0] * block;
     const bottom = Math.min(height, (blocks[1] + 1) * block);
+    // Every run that reaches above the next one's top is done once this one is.
     const nextTop = index + 1 < runs.length ? runs[index + 1].blocks[0] * block : height;
     const done = (rows: number) => {
       const reached = Math.min(rows, nextTop);
@@ -257,13 +258,13 @@ export function mix(context: ModeContext): Uint8Array {
         copied = top + rows;
         done(copied);
       });
-      return;
+    } else {
+      // From a row that starts on a 32-bit word (the page's rows start at its first byte), for the threshold's ink pass.
+      const from = Math.max(0, top - reach) & ~3;
+      const to = Math.min(height, bottom + reach);
+      copyBlocks(grid, 0, threshold(band(page, from, to), dpi, counts), from, out, width, top, bottom);
     }
-    // From a row that starts on a 32-bit word (the page's rows start at its first byte), for the threshold's ink pass.
-    const from = Math.max(0, top - reach) & ~3;
-    const to = Math.min(height, bottom + reach);
-    copyBlocks(grid, 0, threshold(band(page, from, to), dpi, counts), from, out, width, top, bottom);
-    done(bottom);
+    done(nextTop);
   });
   return out;
 }
