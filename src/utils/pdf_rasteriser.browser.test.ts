@@ -17,6 +17,11 @@ async function inkIn(png: Uint8Array, top: number, bottom: number): Promise<numb
 }
 
 describe('the warm-up page of the PDF rasteriser', () => {
+  // First: the warm-up is for a worker that no document has started yet.
+  it('is what the worker warms up with, also when asked twice at once', async () => {
+    await expect(Promise.all([warmUpPdfRasteriser(), warmUpPdfRasteriser()])).resolves.toEqual([undefined, undefined]);
+  }, 60_000);
+
   it('is an A4 page that pdf.js opens and draws with its heading and text, at the page width', async () => {
     const doc = await pdfRasteriser().open(warmUpPdf());
     try {
@@ -32,8 +37,4 @@ describe('the warm-up page of the PDF rasteriser', () => {
       await doc.close();
     }
   }, 60_000); // pdf.js loads first: slow on a busy machine
-
-  it('is what the worker warms up with, also when asked twice at once', async () => {
-    await expect(Promise.all([warmUpPdfRasteriser(), warmUpPdfRasteriser()])).resolves.toEqual([undefined, undefined]);
-  }, 60_000);
 });

@@ -136,8 +136,12 @@ class WorkerRasteriser implements PdfRasteriser {
     );
   }
 
-  /** Starts the worker and has it load pdf.js and render a page of its own (once per worker). */
+  /**
+   * Starts the worker and has it load pdf.js and render a page of its own (once per worker). A
+   * worker that a document started already is left to that document's pages.
+   */
   async warmUp(): Promise<void> {
+    if (this.worker !== null) return;
     await this.send({ id: this.nextId++, op: 'warmUp' });
   }
 
