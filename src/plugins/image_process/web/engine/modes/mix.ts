@@ -1,6 +1,6 @@
 // "mix": text kept crisp, pictures dithered.
 import { ditherSharpened } from '../kernels/dither';
-import { histogram, percentile, quadsOf, spanAtLeast } from '../kernels/tones';
+import { histogram, percentile, spanAtLeast } from '../kernels/tones';
 import type { GreyImage } from '../page_build';
 import { scratchBytes } from '../scratch';
 import type { ModeContext } from './context';
@@ -23,19 +23,6 @@ function blockRowRuns(rows: number, wanted: (blockRow: number) => boolean): [num
   return runs;
 }
 
-/** The sum of `kind` over the grey levels of pixels `start` to `end`, four pixels to a read where they lie in whole words. */
-function countKinds(data: Uint8Array, quads: Int32Array, lead: number, kind: Uint32Array, start: number, end: number): number {
-  let both = 0;
-  let i = start;
-  for (; i < end && ((i - lead) & 3) !== 0; i++) both += kind[data[i]];
-  for (; i + 4 <= end; i += 4) {
-    const quad = quads[(i - lead) >> 2];
-    both += kind[quad & 255] + kind[(quad >>> 8) & 255] + kind[(quad >>> 16) & 255] + kind[quad >>> 24];
-  }
-  for (; i < end; i++) both += kind[data[i]];
-  return both;
-}
-
 /**
  * Pictures are found by blocks: a block whose pixels are mostly between ink and paper is picture,
  * text blocks are paper with a little ink. Ink and paper are the page's own (a grey scan's paper is
@@ -56,18 +43,20 @@ export function pictureMask(page: GreyImage, block: number, counts: Uint32Array)
   // 0 paper. A block's row holds fewer than 1 << 16 pixels.
   const kind = new Uint32Array(256);
   for (let v = 0; v < 256; v++) kind[v] = v > low && v < high ? 1 : v <= low ? 1 << 16 : 0;
-  const { quads, lead } = quadsOf(data);
-  for (let y = 0; y < height; y++) {
+  // Every other pixel of every other row: a block's shares of mid-tones, ink and paper come out
+  // the same to within a few pixels, for a quarter of the reads.
+  for (let y = 0; y < height; y += 2) {
     const blockRow = Math.floor(y / block) * columns;
     const row = y * width;
     for (let bx = 0; bx < columns; bx++) {
       const from = bx * block;
       const to = Math.min(width, from + block);
-      const both = countKinds(data, quads, lead, kind, row + from, row + to);
+      let both = 0;
+      for (let i = row + from; i < row + to; i += 2) both += kind[data[i]];
       const b = blockRow + bx;
       mid[b] += both & 0xffff;
       dark[b] += both >>> 16;
-      total[b] += to - from;
+      total[b] += (to - from + 1) >> 1;
     }
   }
   // Mostly mid-tones, or mostly dark (even bold type leaves more paper than that between its
