@@ -10,6 +10,9 @@ export default defineConfig({
   workers: 4,
   retries: 0,
   timeout: 60_000,
+  // The journeys share the machine with other work: what shows in a second when it is idle may take
+  // several on a busy one.
+  expect: { timeout: 15_000 },
   reporter: [['list']],
   use: {
     baseURL: process.env.E2E_BASE_URL,

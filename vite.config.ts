@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import { defineConfig, type DepOptimizationOptions } from 'vite';
 import react from '@vitejs/plugin-react';
 import { openCvWasm, withoutEmbeddedWasm } from './scripts/opencv_wasm_plugin.ts';
+import { ocrAssetsPlugin } from './scripts/ocr_assets_plugin.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   kesu: { versionName: string; buildNumber: number };
@@ -12,17 +13,23 @@ export const appDefines = {
   __APP_BUILD_NUMBER__: JSON.stringify(pkg.kesu.buildNumber),
 };
 
+// The development server's scan of the app does not look inside workers: a package that only a
+// worker imports is found while the app runs and pre-bundled late, and a later scan (another
+// server on the same folder) drops it again under the running app. pdf.js ships ES modules and
+// is served as it is; OpenCV does not, so it is pre-bundled from the start.
+export const appOptimizeDeps = {
+  exclude: ['pdfjs-dist'],
+  include: ['@techstark/opencv-js'],
+  rolldownOptions: { plugins: [withoutEmbeddedWasm] },
+} satisfies DepOptimizationOptions;
+
 export default defineConfig({
-  plugins: [react(), openCvWasm()],
+  plugins: [react(), openCvWasm(), ocrAssetsPlugin()],
   envPrefix: ['KESU_'],
   define: appDefines,
   // Workers are bundled by a build of their own, with only the plugins named here.
   worker: { format: 'es', plugins: () => [openCvWasm()] },
-  // The development server's scan of the app does not look inside workers: a package that only a
-  // worker imports is found while the app runs and pre-bundled late, and a later scan (another
-  // server on the same folder) drops it again under the running app. pdf.js ships ES modules and
-  // is served as it is; OpenCV does not, so it is pre-bundled from the start.
-  optimizeDeps: { exclude: ['pdfjs-dist'], include: ['@techstark/opencv-js'], rolldownOptions: { plugins: [withoutEmbeddedWasm] } },
+  optimizeDeps: appOptimizeDeps,
   build: { target: 'es2022' },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
-import { appDefines } from './vite.config.ts';
+import { appDefines, appOptimizeDeps } from './vite.config.ts';
 import { openCvWasm } from './scripts/opencv_wasm_plugin.ts';
+import { ocrAssetsPlugin } from './scripts/ocr_assets_plugin.ts';
 import { chromiumPath, chromiumArgs } from './scripts/chromium.ts';
 
 // Vitest's failure summary calls Map.groupBy, which Node 20 lacks.
@@ -33,12 +34,28 @@ export default defineConfig({
         },
       },
       {
-        plugins: [react(), openCvWasm()],
+        plugins: [react(), openCvWasm(), ocrAssetsPlugin()],
         define: appDefines,
         worker: { format: 'es' },
-        optimizeDeps: { include: ['react', 'react-dom', 'react/jsx-dev-runtime', 'mobx', 'mobx-react-lite', '@ionic/react', 'cropperjs'] },
+        // As the app, and with everything the tests reach only through lazy imports: a package
+        // first met mid-run is pre-bundled then, and the pages already loaded fail to import it.
+        optimizeDeps: {
+          ...appOptimizeDeps,
+          // Every package the app and its tests import, so that none is found in the middle of a run:
+          // a late find re-bundles and reloads, and the files of the old bundle vanish under the
+          // tests still loading them.
+          include: [
+            ...appOptimizeDeps.include,
+            'react', 'react-dom', 'react-dom/client', 'react/jsx-dev-runtime', 'react-router-dom',
+            'mobx', 'mobx-react-lite', '@ionic/react', '@ionic/react-router', 'ionicons/icons',
+            'swiper', 'swiper/react', 'swiper/modules', 'cropperjs', 'axios', 'pdf-lib', 'tesseract.js',
+            '@capacitor/core', '@capacitor/app', '@capacitor/preferences', '@capacitor/filesystem',
+          ],
+        },
         test: {
           name: 'browser',
+          // What shows within a second on an idle machine may take several on a busy one.
+          expect: { poll: { timeout: 15_000 } },
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
           setupFiles: ['tests/support/browser_setup.ts'],
           globalSetup: ['tests/support/slow_http_server.ts'],

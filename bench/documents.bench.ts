@@ -7,9 +7,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
-import { freePort } from '../scripts/free_port';
+import { startBenchServer } from './bench_server';
 
 const RUNS = 7;
 const WARM_PAGE = 14;
@@ -63,15 +62,11 @@ for (let index = 0; index < RUNS; index++) {
 }
 rmSync(scratch, { recursive: true, force: true });
 
-const port = await freePort();
-// A pre-bundle folder of its own: another dev server or bench sharing one would drop its files.
-const cacheDir = `node_modules/.vite/bench-${port}`;
-const vite = await createServer({ cacheDir, logLevel: 'warn', server: { port, strictPort: true, host: '127.0.0.1' } });
-await vite.listen();
+const server = await startBenchServer();
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true });
 try {
   const page = await browser.newPage();
-  await page.goto(`http://127.0.0.1:${port}/bench/documents_page.html`);
+  await page.goto(server.url('/bench/documents_page.html'));
   await page.waitForFunction(() => 'runDocumentsBench' in window);
   const { results, peakPagesInMemory } = await page.evaluate(
     ([url, runs, warmPage]) =>
@@ -94,6 +89,5 @@ try {
   console.log(`first page PNG                      : ${(median(results.map((run) => run.pageBytes)) / 1024).toFixed(0)} KiB`);
 } finally {
   await browser.close();
-  await vite.close();
-  rmSync(cacheDir, { recursive: true, force: true });
+  await server.close();
 }

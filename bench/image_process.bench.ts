@@ -2,19 +2,22 @@
 // 203 DPI (1650 dots wide) and 300 DPI (2392), medians after a warm-up, next to references
 // measured in the same run: the C version of the error-diffusion kernel (gcc -O2), native
 // OpenCV's adaptiveThreshold and Canny on one thread (Debian's python3-opencv), and the browser's
-// own decode + resize + PNG encode of the same page. Only same-run ratios mean anything here.
+// own decode + resize + PNG encode of the same page; the tiles of a stencil picture next to its
+// first tile alone. Only same-run ratios mean anything here.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import sharp from 'sharp';
-import { createServer, type Plugin } from 'vite';
+import type { Plugin } from 'vite';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
-import { freePort } from '../scripts/free_port';
+import { startBenchServer } from './bench_server';
+import { launchWithPid, rendererMemoryMb } from './renderer_memory';
 import { makeScannedPage, photoPixels } from '../tests/fixtures/image_process/scenes';
 import { photoGain } from '../src/plugins/image_process/web/engine/modes/photo';
 import type { PageFigures } from './image_process_page';
+import type { PrintLoopFigures } from './print_loop';
 
 const RUNS = 9;
 const WIDTHS = [1650, 2392];
@@ -22,7 +25,7 @@ const MODES = [null, 'text', 'mix', 'photo', 'tattoo', 'line', 'matte'] as const
 const RATIO = 1.41;
 const python = '/usr/bin/python3';
 // KESU_BENCH_SECTIONS=pages,kernels runs only those parts (all by default).
-const sections = new Set((process.env.KESU_BENCH_SECTIONS ?? 'opencv,kernels,pages,memory,burst').split(','));
+const sections = new Set((process.env.KESU_BENCH_SECTIONS ?? 'opencv,kernels,pages,printloop,memory,burst,tiles').split(','));
 
 const ms = (value: number) => `${value.toFixed(1)} ms`.padStart(9);
 const ratio = (value: number) => `${value.toFixed(2)}×`;
@@ -35,19 +38,27 @@ const data = join(scratch, 'data');
 mkdirSync(data);
 
 // --- inputs, as the app hands them to processing: the picker's JPEG (quality 95, reduced to cover
-// 1650 × 2326) of an 8-megapixel photo and of a 300-DPI scan, and a 12000 × 9000 photo
+// 1650 × 2326) of an 8-megapixel photo and of a 300-DPI scan; for the sections that need them a
+// 12000 × 9000 photo, a 12000 × 12000 PNG and a 6000 × 8000 stencil picture
 console.log('[bench] drawing the inputs');
 {
   const photo = photoPixels(2448, 3264);
   writeFileSync(join(data, 'photo.jpg'), await sharp(photo, { raw: { width: 2448, height: 3264, channels: 3 } }).resize(1746, 2328).jpeg({ quality: 95 }).toBuffer());
   writeFileSync(join(data, 'page.jpg'), await sharp(await makeScannedPage(2480, 3508, 92)).resize(1650, 2334).jpeg({ quality: 95 }).toBuffer());
-  const small = photoPixels(3000, 2250);
-  writeFileSync(
-    join(data, 'huge.jpg'),
-    await sharp(small, { raw: { width: 3000, height: 2250, channels: 3 } }).resize(12000, 9000, { kernel: 'cubic' }).jpeg({ quality: 85 }).toBuffer(),
-  );
-  // A 12000 × 12000 PNG (it cannot be decoded scaled: it streams).
-  writeFileSync(join(data, 'huge.png'), await sharp(small, { raw: { width: 3000, height: 2250, channels: 3 } }).resize(12000, 12000, { kernel: 'nearest', fit: 'fill' }).png().toBuffer());
+  if (sections.has('memory')) {
+    const small = photoPixels(3000, 2250);
+    writeFileSync(
+      join(data, 'huge.jpg'),
+      await sharp(small, { raw: { width: 3000, height: 2250, channels: 3 } }).resize(12000, 9000, { kernel: 'cubic' }).jpeg({ quality: 85 }).toBuffer(),
+    );
+    // A 12000 × 12000 PNG (it cannot be decoded scaled: it streams).
+    writeFileSync(join(data, 'huge.png'), await sharp(small, { raw: { width: 3000, height: 2250, channels: 3 } }).resize(12000, 12000, { kernel: 'nearest', fit: 'fill' }).png().toBuffer());
+  }
+  if (sections.has('tiles')) {
+    // A 48-megapixel portrait photo, as large as a picture printed 792 × 1040 mm at its own size gets.
+    const portrait = photoPixels(2250, 3000);
+    writeFileSync(join(data, 'large.jpg'), await sharp(portrait, { raw: { width: 2250, height: 3000, channels: 3 } }).resize(6000, 8000, { kernel: 'cubic' }).jpeg({ quality: 90 }).toBuffer());
+  }
 }
 const inputs = [
   { name: 'photo', file: 'photo.jpg', label: 'photo, 1746 × 2328 JPEG' },
@@ -122,54 +133,17 @@ const serveData: Plugin = {
   },
 };
 
-/** Resident memory of the browser's renderer processes (the page and its workers), in MB. */
-function rendererMemoryMb(browserPid: number): number {
-  const children = new Map<number, number[]>();
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      children.set(parent, [...(children.get(parent) ?? []), Number(entry)]);
-    } catch {
-      // gone already
-    }
-  }
-  let total = 0;
-  const visit = (pid: number) => {
-    for (const child of children.get(pid) ?? []) {
-      try {
-        if (readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('--type=renderer')) {
-          const rss = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${child}/status`, 'utf8'));
-          total += rss === null ? 0 : Number(rss[1]) / 1024;
-        }
-      } catch {
-        // gone already
-      }
-      visit(child);
-    }
-  };
-  visit(browserPid);
-  return total;
-}
-
 async function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
   return page.evaluate(([fn, list]) => (window as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>)[fn as string](...(list as unknown[])), [name, args] as const) as Promise<T>;
 }
 
-const port = await freePort();
-// No hot reload: an edit elsewhere in the tree must not reload the page in the middle of a run.
-// A pre-bundle folder of its own: another dev server or bench sharing one would drop its files.
-const cacheDir = `node_modules/.vite/bench-${port}`;
-const vite = await createServer({ cacheDir, logLevel: 'warn', plugins: [serveData], server: { port, strictPort: true, host: '127.0.0.1', hmr: false } });
-await vite.listen();
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true });
+const server = await startBenchServer([serveData]);
+const { browser, pid: browserPid } = await launchWithPid(chromium, { executablePath: chromiumPath(), args: chromiumArgs(), headless: true });
 try {
   const page = await browser.newPage();
   page.setDefaultTimeout(600_000);
-  await page.goto(`http://127.0.0.1:${port}/bench/image_process_page.html`);
+  await page.goto(server.url('/bench/image_process_page.html'));
   await page.waitForFunction(() => 'runPages' in window);
-  const browserPid = (browser as unknown as { process?: () => { pid: number } }).process?.().pid ?? 0;
 
   console.log(`\npage-processing benchmark: medians of ${RUNS} runs after 2 warm-ups; ratios are to references measured in this run`);
   if (sections.has('opencv')) {
@@ -240,6 +214,18 @@ try {
 
   }
 
+  if (sections.has('printloop')) {
+  // The app's print run over the same photo, in the preview's default mode ("图文", mix), against a
+  // printer that answers every sheet at once; one short run first warms the worker.
+  console.log('\nthe print loop\'s own cost per sheet (everything but processing and the printer\'s answer; target: under 5 % of processing):');
+  await call<PrintLoopFigures>(page, 'runPrintLoop', '/bench-data/photo.jpg', 1, 2, 2);
+  const loop = await call<PrintLoopFigures>(page, 'runPrintLoop', '/bench-data/photo.jpg', 3, 4, 2);
+  const share = (loop.loopMs / loop.processingMs) * 100;
+  console.log(
+    `  ${loop.sheets} sheets of photo.jpg on A4: processing ${ms(loop.processingMs).trim()} per sheet (median), the loop's own ${ms(loop.loopMs).trim()} per sheet = ${share.toFixed(2)} % of processing ${share < 5 ? '(target met)' : '(target missed)'}; the run ${ms(loop.runMs).trim()} per sheet`,
+  );
+  }
+
   if (sections.has('memory')) {
   console.log('\nmemory: one huge picture → A4 page in a fresh engine worker (resident memory of the renderer, which holds the worker):');
   for (const [file, label, mode] of [
@@ -262,9 +248,33 @@ try {
     `\nten settings changes in a burst: ${burst.processed} processed, ${burst.superseded} stale ones dropped; the last answered after ${ms(burst.lastMs).trim()} (one page alone: ${ms(burst.singleMs).trim()})`,
   );
   }
+  if (sections.has('tiles')) {
+  // 792 × 1040 mm at 8 dots per mm, in tiles of 198 × 260 mm: the largest stencil job.
+  console.log('\nstencil tiles: a 6000 × 8000 JPEG printed 792 × 1040 mm (6336 × 8320 dots) in 16 tiles of 1584 × 2080, each run in a fresh engine worker:');
+  type Tiles = { totalMs: number; tileMs: number[]; steps: Record<string, number>[] };
+  const tiles = async (url: string, count: number) => {
+    const before = rendererMemoryMb(browserPid);
+    let peak = before;
+    const poll = setInterval(() => (peak = Math.max(peak, rendererMemoryMb(browserPid))), 20);
+    const figures = await call<Tiles>(page, 'runTiles', url, 6336, 8320, 1584, 2080, count);
+    clearInterval(poll);
+    return { ...figures, memory: `${before.toFixed(0)} MB before, peak ${peak.toFixed(0)} MB (+${(peak - before).toFixed(0)} MB)` };
+  };
+  // Once on another picture, so that neither figure pays for loading the worker's code.
+  await tiles('/bench-data/photo.jpg', 1);
+  const first = await tiles('/bench-data/large.jpg', 1);
+  const all = await tiles('/bench-data/large.jpg', 16);
+  const medianOf = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  const stepsOf = (times: Record<string, number>[]) =>
+    Object.keys(times[0])
+      .map((key) => `${key} ${medianOf(times.map((t) => t[key] ?? 0)).toFixed(1)}`)
+      .join(', ');
+  console.log(`  the first tile alone ${ms(first.totalMs).trim()} (${stepsOf(first.steps)}); memory ${first.memory}`);
+  console.log(`  all 16 tiles ${ms(all.totalMs).trim()} = ${ratio(all.totalMs / first.totalMs)} the first tile alone (target ≤ 4×); tiles 2-16 median ${ms(medianOf(all.tileMs.slice(1))).trim()} (${stepsOf(all.steps.slice(1))})`);
+  console.log(`  memory of the 16 tiles: ${all.memory}; target: under 300 MB`);
+  }
 } finally {
   await browser.close();
-  await vite.close();
+  await server.close();
   rmSync(scratch, { recursive: true, force: true });
-  rmSync(cacheDir, { recursive: true, force: true });
 }

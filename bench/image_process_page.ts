@@ -3,7 +3,8 @@
 import type { ProcessMode } from '../src/plugins/image_process/definitions';
 import { EngineClient } from '../src/plugins/image_process/web/engine_client';
 import type { StepTimes } from '../src/plugins/image_process/web/protocol';
-import type { KernelRequest } from './image_process_worker';
+import type { KernelRequest } from './image_process.worker';
+import { runPrintLoop } from './print_loop';
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -12,7 +13,7 @@ function engineWorker(): Worker {
 }
 
 function kernelWorker(): Worker {
-  return new Worker(new URL('./image_process_worker.ts', import.meta.url), { type: 'module' });
+  return new Worker(new URL('./image_process.worker.ts', import.meta.url), { type: 'module' });
 }
 
 async function fetchBytes(url: string): Promise<ArrayBuffer> {
@@ -149,4 +150,24 @@ async function runBurst(url: string, count: number): Promise<{ processed: number
   return { processed, superseded, lastMs, singleMs };
 }
 
-Object.assign(window, { runPages, runKernels, runOpenCvLoad, runLarge, runBurst });
+/** Tiles 1 to `count` of the picture at `url`, in order, as the preview asks for them, through a fresh engine worker. */
+async function runTiles(url: string, scaledWidth: number, scaledHeight: number, targetWidth: number, targetHeight: number, count: number): Promise<{ totalMs: number; tileMs: number[]; steps: StepTimes[] }> {
+  const bytes = await fetchBytes(url);
+  const client = new EngineClient(engineWorker);
+  try {
+    const tileMs: number[] = [];
+    const steps: StepTimes[] = [];
+    const started = performance.now();
+    for (let tileNumber = 1; tileNumber <= count; tileNumber++) {
+      const tileStarted = performance.now();
+      const answer = await client.run({ kind: 'tile', bytes: bytes.slice(0), scaledWidth, scaledHeight, targetWidth, targetHeight, tileNumber });
+      tileMs.push(performance.now() - tileStarted);
+      steps.push(answer.times);
+    }
+    return { totalMs: performance.now() - started, tileMs, steps };
+  } finally {
+    client.dispose();
+  }
+}
+
+Object.assign(window, { runPages, runKernels, runOpenCvLoad, runLarge, runBurst, runPrintLoop, runTiles });

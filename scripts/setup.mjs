@@ -11,13 +11,20 @@ const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 /** The stand-in conversion gateway's converter for office documents. */
 const officeConverter = ['libreoffice-writer-nogui', 'libreoffice-calc-nogui', 'libreoffice-impress-nogui'];
 
+/**
+ * The text recogniser's Latin-script model (scripts/latin_model.ts): Debian's model, and
+ * combine_tessdata from tesseract-ocr to take its word list out. The benchmark and the journeys
+ * also run tesseract-ocr's command-line program.
+ */
+const recognitionModel = ['tesseract-ocr', 'tesseract-ocr-script-latn'];
+
 /** Debian packages and what needs them. */
 const debianPackages = {
-  start: ['fonts-noto-cjk', ...officeConverter],
+  start: ['fonts-noto-cjk', ...officeConverter, ...recognitionModel],
   // poppler-utils: the PDF renderer the document benchmark compares against
-  test: ['chromium', 'fonts-noto-cjk', ...officeConverter, 'poppler-utils'],
+  test: ['chromium', 'fonts-noto-cjk', ...officeConverter, 'poppler-utils', ...recognitionModel],
   // `npm run bench`: gcc builds the C reference kernels, python3-opencv is native OpenCV to compare with
-  bench: ['chromium', 'fonts-noto-cjk', 'poppler-utils', 'gcc', 'libc6-dev', 'python3-opencv'],
+  bench: ['chromium', 'fonts-noto-cjk', 'poppler-utils', 'gcc', 'libc6-dev', 'python3-opencv', ...recognitionModel],
 };
 
 function run(command, args) {

@@ -64,6 +64,17 @@ export function callerRefusal(req: IncomingMessage): string | null {
   return null;
 }
 
+/**
+ * Whether a request that names no origin was still sent by a web page, of whatever site: browsers
+ * leave "origin" off the GET of a picture, a frame or a link (modes other than "cors"), and they
+ * mark every request with its "sec-fetch-mode". A route that shows something only the app may see
+ * refuses these, so that no other page can even show it.
+ */
+export function isUnnamedPageRequest(req: IncomingMessage): boolean {
+  const mode = header(req, 'sec-fetch-mode');
+  return mode !== '' && mode !== 'cors';
+}
+
 /** Whether a caller may use a test route: on this machine, with the test token. */
 export function mayUseTestRoute(req: IncomingMessage): boolean {
   return isLoopbackCaller(req) && sameSecret(header(req, TEST_TOKEN_HEADER), process.env.STANDIN_TEST_TOKEN ?? '');

@@ -1,14 +1,18 @@
 // The stand-in document conversion gateway: a signed multipart upload ("/release/v1/convert_post"),
 // the status query ("/q?token="), and the converted PDF. Office files are converted by LibreOffice
-// when it is installed; plain text and CSV are converted here when it is not.
-import { spawn, spawnSync } from 'node:child_process';
-import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+// when it is installed; plain text and CSV are converted here when it is not. An upload is refused
+// unless its content is of its type; a job's folder goes once its PDF is downloaded or its time is
+// up, and every folder goes when the service closes.
+import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import busboy from 'busboy';
+import { header, sameSecret } from './caller_checks';
+import { DOCUMENT_TYPES, DocumentRefusal, checkDocument } from './document_check';
+import { libreOfficeConverter, libreOfficeInstalled } from './libre_office';
 import { type Service, sendJson } from './router';
 import { csvToPdf, textToPdf } from './text_pdf';
 
@@ -21,11 +25,10 @@ const ACCEPTED = 10000;
 const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
 /** How far the signed "x-date" may stray from this server's clock. */
 const MAX_CLOCK_SKEW_MS = 5 * 60 * 1000;
-const JOB_LIFETIME_MS = 30 * 60 * 1000;
+/** How long a finished job stays: its PDF for download, or its failure for the client's next attempts. */
+export const JOB_LIFETIME_MS = 30 * 60 * 1000;
 const MAX_JOBS = 200;
 
-/** Types LibreOffice reads (Microsoft Office, Apple iWork, OpenDocument, RTF, text, CSV). */
-const OFFICE_TYPES = new Set(['doc', 'docx', 'xls', 'xlsx', 'ppt', 'pptx', 'pages', 'numbers', 'key', 'odt', 'ods', 'odp', 'rtf', 'txt', 'csv']);
 const OWN_TYPES = new Set(['txt', 'csv']);
 
 export interface ConversionInput {
@@ -37,6 +40,8 @@ export interface ConversionInput {
   uploadedType: string;
   /** A scratch folder the converter may use; removed with the job. */
   scratch: string;
+  /** Aborted when the service closes. */
+  signal: AbortSignal;
 }
 
 /** Converts one file to PDF bytes; throws when it cannot. */
@@ -47,7 +52,11 @@ export interface ConversionOptions {
   converter?: Converter;
   /** The longest a LibreOffice conversion may run. */
   timeLimitMs?: number;
+  /** Where the service makes its folder of job folders; the system's temporary folder by default. */
+  workFolder?: string;
 }
+
+export type ConversionService = Service & { close(): Promise<void> };
 
 type JobStatus = 'Waiting' | 'Converting' | 'Done' | 'Failed';
 
@@ -58,7 +67,9 @@ interface Job {
   folder: string;
   pdf: string | null;
   pages: number;
-  created: number;
+  /** The uploaded type and content, so that content that failed fails again at once. */
+  digest: string;
+  expiry: NodeJS.Timeout | null;
 }
 
 // --- Signature ----------------------------------------------------------------------------------
@@ -67,17 +78,6 @@ function credentials(): { id: string; key: string } | null {
   const id = process.env.KESU_CONVERT_SECRET_ID ?? '';
   const key = process.env.KESU_CONVERT_SECRET_KEY ?? '';
   return id === '' || key === '' ? null : { id, key };
-}
-
-/** Equal-length digests, so that neither the length nor the content of a guess leaks through timing. */
-function sameText(a: string, b: string): boolean {
-  const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
-  return timingSafeEqual(digest(a), digest(b));
-}
-
-function header(req: IncomingMessage, name: string): string {
-  const value = req.headers[name];
-  return Array.isArray(value) ? (value[0] ?? '') : (value ?? '');
 }
 
 /** Why a request's signature is refused, or null when it is good. */
@@ -96,8 +96,8 @@ export function checkSignature(req: IncomingMessage, now = Date.now()): string |
   const text = `x-date: ${date}\nx-source: ${header(req, 'x-source')}`;
   const expected = createHmac('sha1', secret.key).update(text, 'utf8').digest('base64');
   // Both comparisons run whatever the first one gives.
-  const idMatches = sameText(params.get('id') ?? '', secret.id);
-  const signatureMatches = sameText(params.get('signature') ?? '', expected);
+  const idMatches = sameSecret(params.get('id') ?? '', secret.id);
+  const signatureMatches = sameSecret(params.get('signature') ?? '', expected);
   return idMatches && signatureMatches ? null : '签名无效';
 }
 
@@ -164,54 +164,6 @@ function receiveUpload(req: IncomingMessage, folder: string): Promise<Upload> {
 
 // --- Converters ---------------------------------------------------------------------------------
 
-let officeAvailable: boolean | null = null;
-
-export function libreOfficeInstalled(): boolean {
-  officeAvailable ??= spawnSync('sh', ['-c', 'command -v soffice'], { stdio: 'ignore' }).status === 0;
-  return officeAvailable;
-}
-
-/**
- * LibreOffice, headless, in the conversion's scratch folder with a profile of its own (a shared
- * profile lets two instances block each other), killed with its children past the time limit.
- */
-export function libreOfficeConverter(timeLimitMs: number): Converter {
-  return async ({ file, type, scratch }) => {
-    const input = join(scratch, `document.${type}`);
-    await writeFile(input, await readFile(file));
-    const out = join(scratch, 'out');
-    await mkdir(out, { recursive: true });
-    const args = [
-      '--headless', '--norestore', '--nologo', '--nodefault', '--nolockcheck',
-      `-env:UserInstallation=file://${join(scratch, 'profile')}`,
-      '--convert-to', 'pdf', '--outdir', out, input,
-    ];
-    await new Promise<void>((resolve, reject) => {
-      const child = spawn('soffice', args, { cwd: scratch, detached: true, stdio: 'ignore', env: { ...process.env, HOME: scratch } });
-      const timer = setTimeout(() => {
-        try {
-          if (child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
-        } catch {
-          // already gone
-        }
-        reject(new Error(`LibreOffice took longer than ${timeLimitMs} ms`));
-      }, timeLimitMs);
-      child.on('error', (error) => {
-        clearTimeout(timer);
-        reject(error);
-      });
-      child.on('exit', (code) => {
-        clearTimeout(timer);
-        if (code === 0) resolve();
-        else reject(new Error(`LibreOffice exited with ${code}`));
-      });
-    });
-    const produced = (await readdir(out)).find((name) => name.toLowerCase().endsWith('.pdf'));
-    if (produced === undefined) throw new Error('LibreOffice produced no PDF');
-    return new Uint8Array(await readFile(join(out, produced)));
-  };
-}
-
 /** Plain text and CSV, converted here. */
 export const ownConverter: Converter = async ({ file, type }) => {
   const bytes = await readFile(file);
@@ -221,12 +173,16 @@ export const ownConverter: Converter = async ({ file, type }) => {
 };
 
 function defaultConverter(timeLimitMs: number): Converter {
-  const office = libreOfficeConverter(timeLimitMs);
+  const office = libreOfficeConverter({ timeLimitMs });
   return (input) => (libreOfficeInstalled() ? office(input) : ownConverter(input));
 }
 
 function isPdf(bytes: Uint8Array): boolean {
   return Buffer.from(bytes.subarray(0, 1024)).includes('%PDF-');
+}
+
+function digestOf(type: string, content: Buffer): string {
+  return createHash('sha256').update(type).update('\0').update(content).digest('hex');
 }
 
 // --- The service --------------------------------------------------------------------------------
@@ -238,41 +194,66 @@ function ownBase(req: IncomingMessage): string {
   return `http://${host}:${req.socket.localPort}`;
 }
 
-export function createConversionService(options: ConversionOptions = {}): Service {
+export function createConversionService(options: ConversionOptions = {}): ConversionService {
   const convert = options.converter ?? defaultConverter(options.timeLimitMs ?? 120_000);
   const jobs = new Map<string, Job>();
   // One conversion at a time: LibreOffice is heavy, and the queue keeps the order of uploads.
   let queue: Promise<void> = Promise.resolve();
+  let stopping = new AbortController();
+  // The folder of this service's job folders, made at the first upload.
+  let root: Promise<string> | null = null;
 
   const forget = async (job: Job) => {
     jobs.delete(job.token);
+    if (job.expiry !== null) clearTimeout(job.expiry);
     await rm(job.folder, { recursive: true, force: true });
   };
 
-  const sweep = async (now: number) => {
+  /** Done or Failed, for the job's lifetime; a failed job keeps no files. Leaves alone a job the service dropped meanwhile. */
+  const finish = async (job: Job, status: 'Done' | 'Failed') => {
+    if (!jobs.has(job.token)) return;
+    if (status === 'Failed') await rm(job.folder, { recursive: true, force: true });
+    job.status = status;
+    job.expiry = setTimeout(() => void forget(job), JOB_LIFETIME_MS);
+    job.expiry.unref();
+  };
+
+  const sweep = async () => {
     for (const job of [...jobs.values()]) {
       const busy = job.status === 'Waiting' || job.status === 'Converting';
-      if (!busy && (now - job.created > JOB_LIFETIME_MS || jobs.size > MAX_JOBS)) await forget(job);
+      if (!busy && jobs.size > MAX_JOBS) await forget(job);
     }
   };
 
   const run = async (job: Job, upload: Upload) => {
+    if (!jobs.has(job.token)) return;
     job.status = 'Converting';
     job.progress = 10;
     try {
       const type = upload.type.toLowerCase();
-      const bytes = await convert({ file: upload.file, type, uploadedType: upload.type, scratch: job.folder });
+      const bytes = await convert({ file: upload.file, type, uploadedType: upload.type, scratch: job.folder, signal: stopping.signal });
       if (!isPdf(bytes)) throw new Error('the converter gave no PDF');
       const pdf = join(job.folder, 'result.pdf');
       await writeFile(pdf, bytes);
       job.pdf = pdf;
       job.pages = countPages(bytes);
       job.progress = 100;
-      job.status = 'Done';
+      await finish(job, 'Done');
     } catch (error) {
       console.error(`[conversion] ${job.token} failed:`, error instanceof Error ? error.message : error);
-      job.status = 'Failed';
+      await finish(job, 'Failed');
     }
+  };
+
+  /** Refuses what the gateway cannot or must not convert; answers the digest of what it takes. */
+  const accept = async (received: Upload): Promise<string> => {
+    const type = received.type.toLowerCase();
+    const known = libreOfficeInstalled() || options.converter !== undefined ? DOCUMENT_TYPES : OWN_TYPES;
+    if (!known.has(type)) throw new UploadError(`不支持的文件类型: ${received.type.slice(0, 16)}`);
+    if ((await stat(received.file)).size === 0) throw new UploadError('文件为空');
+    const content = await readFile(received.file);
+    await checkDocument(content, type);
+    return digestOf(type, content);
   };
 
   const upload = async (req: IncomingMessage, res: ServerResponse) => {
@@ -282,25 +263,28 @@ export function createConversionService(options: ConversionOptions = {}): Servic
       sendJson(res, 200, { code: 40100, msg: refusal });
       return;
     }
-    await sweep(Date.now());
-    const folder = await mkdtemp(join(tmpdir(), 'kesu-convert-'));
+    await sweep();
+    root ??= mkdtemp(join(options.workFolder ?? tmpdir(), 'kesu-convert-'));
+    const folder = await mkdtemp(join(await root, 'job-'));
     let received: Upload;
+    let digest: string;
     try {
       received = await receiveUpload(req, folder);
-      const type = received.type.toLowerCase();
-      const known = libreOfficeInstalled() || options.converter !== undefined ? OFFICE_TYPES : OWN_TYPES;
-      if (!known.has(type)) throw new UploadError(`不支持的文件类型: ${received.type.slice(0, 16)}`);
-      if ((await stat(received.file)).size === 0) throw new UploadError('文件为空');
+      digest = await accept(received);
     } catch (error) {
       await rm(folder, { recursive: true, force: true });
-      if (!(error instanceof UploadError)) throw error;
+      if (!(error instanceof UploadError || error instanceof DocumentRefusal)) throw error;
       sendJson(res, 200, { code: 40000, msg: error.message });
       return;
     }
     const token = randomBytes(16).toString('hex');
-    const job: Job = { token, status: 'Waiting', progress: 0, folder, pdf: null, pages: 0, created: Date.now() };
+    const job: Job = { token, status: 'Waiting', progress: 0, folder, pdf: null, pages: 0, digest, expiry: null };
+    const failedBefore = [...jobs.values()].some((other) => other.status === 'Failed' && other.digest === digest);
     jobs.set(token, job);
-    queue = queue.then(() => run(job, received));
+    if (failedBefore) {
+      console.error(`[conversion] ${token}: this content failed before, it fails again at once`);
+      await finish(job, 'Failed');
+    } else queue = queue.then(() => run(job, received));
     sendJson(res, 200, { code: ACCEPTED, msg: 'ok', result: { token } });
   };
 
@@ -320,18 +304,21 @@ export function createConversionService(options: ConversionOptions = {}): Servic
     });
   };
 
-  const download = async (res: ServerResponse, token: string) => {
+  /** Serves the PDF; a complete GET ends the job, since the client downloads it once. */
+  const download = async (req: IncomingMessage, res: ServerResponse, token: string) => {
     const job = jobs.get(token);
-    if (job === undefined || job.pdf === null) {
+    // Two downloads at once: the first one to finish removes the file under the second.
+    const bytes = job?.pdf ? await readFile(job.pdf).catch(() => null) : null;
+    if (job === undefined || bytes === null) {
       sendJson(res, 404, { message: 'not found' });
       return;
     }
-    const bytes = await readFile(job.pdf);
+    if (req.method === 'GET') res.once('finish', () => void forget(job));
     res.writeHead(200, { 'content-type': 'application/pdf', 'content-length': bytes.length, 'cache-control': 'no-store' });
     res.end(bytes);
   };
 
-  return async ({ req, res, url }) => {
+  const service: Service = async ({ req, res, url }) => {
     if (url.pathname === UPLOAD_PATH && req.method === 'POST') {
       await upload(req, res);
       return true;
@@ -342,11 +329,24 @@ export function createConversionService(options: ConversionOptions = {}): Servic
     }
     const pdf = PDF_PATH.exec(url.pathname);
     if (pdf !== null && (req.method === 'GET' || req.method === 'HEAD')) {
-      await download(res, pdf[1]);
+      await download(req, res, pdf[1]);
       return true;
     }
     return false;
   };
+
+  /** Stops the conversion under way and removes every job and its folder. */
+  const close = async () => {
+    stopping.abort();
+    stopping = new AbortController();
+    for (const job of jobs.values()) if (job.expiry !== null) clearTimeout(job.expiry);
+    jobs.clear();
+    const folder = root;
+    root = null;
+    if (folder !== null) await rm(await folder, { recursive: true, force: true });
+  };
+
+  return Object.assign(service, { close });
 }
 
 /** The page count a PDF declares, for the status answer ("count"); 0 when it cannot be read. */
@@ -355,10 +355,15 @@ function countPages(bytes: Uint8Array): number {
   return (text.match(/\/Type\s*\/Page(?![s\w])/g) ?? []).length;
 }
 
-let shared: Service | null = null;
+let shared: ConversionService | null = null;
 
 /** The gateway of the running stand-in server. */
 export const conversionService: Service = (request) => {
   shared ??= createConversionService();
   return shared(request);
 };
+
+export async function closeConversionService(): Promise<void> {
+  await shared?.close();
+  shared = null;
+}

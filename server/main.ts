@@ -2,7 +2,7 @@
 import type { AddressInfo } from 'node:net';
 import { createServiceServer } from './router';
 import { appOrigins } from './caller_checks';
-import { allServices } from './services';
+import { allServices, closeServices } from './services';
 import { startSntpServer } from './sntp_server';
 
 /** Starts the HTTP stand-ins on `port` and, when `sntpPort` is given, the SNTP server on that UDP port. */
@@ -20,6 +20,7 @@ export async function startServices(port: number, host = '127.0.0.1', sntpPort?:
     sntpPort: sntp?.port,
     close: async () => {
       await sntp?.close();
+      await closeServices();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };

@@ -9,8 +9,9 @@ import '@ionic/react/css/typography.css';
 import './theme.css';
 import { MyApp } from './app';
 import { put } from './platform/registry';
-import { PreferenceStore } from './platform/preference_store';
-import { deviceLanguage, languageKey, setLanguage, setTranslationTable } from './platform/translation';
+import { enforceStateRules } from './platform/state_rules';
+import { chosenLanguage } from './platform/language_choice';
+import { setLanguage, setTranslationTable } from './platform/translation';
 import { PrintDeviceState } from './states/print_device_state';
 import { FileMgmtState } from './states/file_mgmt_state';
 import { TranslationState } from './states/translation_state';
@@ -25,22 +26,26 @@ function startAtInitialRoute(): void {
 async function main(): Promise<void> {
   startAtInitialRoute();
   setupIonicReact({ mode: 'ios', swipeBackEnabled: true });
-  put(new PrintDeviceState());
+  enforceStateRules();
+  // The order of the registry: the printer object, the device information it created, the files.
+  const printDeviceState = put(new PrintDeviceState());
+  put(printDeviceState.deviceMgmtState);
   put(new FileMgmtState());
   installSystemBackButton();
 
-  const language = (await PreferenceStore.getString(languageKey)) ?? deviceLanguage();
+  const language = await chosenLanguage();
   setTranslationTable(new TranslationState().keys);
   setLanguage(language);
 
   const container = document.getElementById('root');
   if (container === null) throw new Error('no root element');
   if (!Capacitor.isNativePlatform()) {
-    const { mountBrowserHost } = await import('./plugins/host_panel/browser_host');
+    // The one way into the web host: its entry, loaded only where no native host answers the channels.
+    const { mountBrowserHost } = await import('./web_host');
     mountBrowserHost(container);
   }
   createRoot(document.getElementById('phone-root') ?? container).render(<MyApp />);
-  void warmUpPrinting();
+  void warmUpPrinting(printDeviceState);
 }
 
 void main();

@@ -4,9 +4,13 @@ import { eagerScreen, lazyScreen, type RouteScreen } from './platform/lazy_scree
 import { MainPage } from './pages/main_page';
 import { PrintPage } from './pages/print_page';
 import type { CropImageArgs } from './pages/crop_image_page';
+import type { OcrArgs } from './pages/ocr_page_model';
 import type { ProcessImageArgs } from './pages/process_image_page';
+import type { StitchImageArgs } from './pages/stitch_image_page';
 import type { PreviewArgs } from './pages/print_preview/preview_args';
 import type { WebPageArgs } from './pages/web_page_model';
+import type { ResizeImageArgs } from './pages/resize_image_page';
+import type { LargeImageCropArgs } from './pages/large_image_crop_page';
 
 export interface AppRoute {
   path: string;
@@ -24,8 +28,13 @@ export const routes: AppRoute[] = [
   { path: '/print_preview_page', screen: lazyScreen(() => import('./pages/print_preview_page').then((page) => page.PrintPreviewPage)) },
   { path: '/print_page', screen: eagerScreen(PrintPage) },
   { path: '/crop_image_page', screen: lazyScreen(() => import('./pages/crop_image_page').then((page) => page.CropImagePage)) },
+  { path: '/ocr_page', screen: lazyScreen(() => import('./pages/ocr_page').then((page) => page.OcrPage)) },
   { path: '/document_page', screen: lazyScreen(() => import('./pages/document_page').then((page) => page.DocumentPage)) },
   { path: '/process_image_page', screen: lazyScreen(() => import('./pages/process_image_page').then((page) => page.ProcessImagePage)) },
+  { path: '/camera_page', screen: lazyScreen(() => import('./pages/camera_page').then((page) => page.CameraPage)) },
+  { path: '/stitch_image_page', screen: lazyScreen(() => import('./pages/stitch_image_page').then((page) => page.StitchImagePage)) },
+  { path: '/resize_image_page', screen: lazyScreen(() => import('./pages/resize_image_page').then((page) => page.ResizeImagePage)) },
+  { path: '/large_image_crop_page', screen: lazyScreen(() => import('./pages/large_image_crop_page').then((page) => page.LargeImageCropPage)) },
 ];
 
 declare module './platform/navigation' {
@@ -33,6 +42,10 @@ declare module './platform/navigation' {
     '/print_preview_page': PreviewArgs;
     '/web_page': WebPageArgs;
     '/crop_image_page': CropImageArgs;
+    '/ocr_page': OcrArgs;
     '/process_image_page': ProcessImageArgs;
+    '/stitch_image_page': StitchImageArgs;
+    '/resize_image_page': ResizeImageArgs;
+    '/large_image_crop_page': LargeImageCropArgs;
   }
 }

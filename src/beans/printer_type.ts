@@ -3,6 +3,7 @@
 
 export const printerTypeKeys = [
   'hx', 'hxBlack', 'hx300DPI', 'wenT2', 'wenT1', 'pb', 'qvP01', 'qvP03', 'olM8', 'olK80', 'olE9', 'fs',
+  'escPos58', 'escPos80', 'miniPrinter',
 ] as const;
 
 export type PrinterTypeKey = (typeof printerTypeKeys)[number];
@@ -22,6 +23,11 @@ export class PrinterType {
   olK80?: string;
   olE9?: string;
   fs?: string;
+  /** ESC/POS receipt printers reached over Web Bluetooth, 58 and 80 mm. */
+  escPos58?: string;
+  escPos80?: string;
+  /** The small printers that speak 0x51 0x78 frames. */
+  miniPrinter?: string;
 
   static fromJson(map: Record<string, unknown>): PrinterType {
     const type = new PrinterType();

@@ -115,4 +115,13 @@ describe('ImageLib.cropLargeBitmap', () => {
     expect(options).toEqual({ bytes: page, scaledWidth: 3168, scaledHeight: 4160, targetWidth: 1584, targetHeight: 2080, tileNumber: 3 });
     expect(lines).toEqual(['[LargeImageCropPage] == scaled >>> 396 * 520', '[LargeImageCropPage] == target >>> 198 * 260']);
   });
+
+  it('asks for joining marks after the channel\'s own keys, and only when they are wanted', async () => {
+    await ImageLib.shared.cropLargeBitmap(page, 396, 520, 2, true);
+    await ImageLib.shared.cropLargeBitmap(page, 396, 520, 2, false);
+    const [marked, plain] = fake.callsOf('cropLargeBitmap') as Record<string, unknown>[];
+    expect(Object.keys(marked)).toEqual(['bytes', 'scaledWidth', 'scaledHeight', 'targetWidth', 'targetHeight', 'tileNumber', 'joinMarks']);
+    expect(marked.joinMarks).toBe(true);
+    expect(Object.keys(plain)).not.toContain('joinMarks');
+  });
 });

@@ -1,16 +1,12 @@
 // Bridge to the "QvPrinter" channel: the app's only way to the printer. It stays thin on purpose:
-// a null answer becomes the fixed default, and every error of the host reaches the caller.
+// values in, answers out, a null answer becomes the fixed default, and every error of the host
+// reaches the caller. What the answers mean to the app is the printer object's business.
 import type { PluginListenerHandle } from '@capacitor/core';
-import { runInAction } from 'mobx';
 import { QvPrinter } from '../plugins/qv_printer';
-import { find } from '../platform/registry';
-import { log } from '../platform/log';
-import { PrintDeviceState } from '../states/print_device_state';
 
 export class PrinterLib {
   private static instance: PrinterLib | null = null;
 
-  /** Created on the first call; `PrintDeviceState` must be registered by then. */
   static get shared(): PrinterLib {
     PrinterLib.instance ??= new PrinterLib();
     return PrinterLib.instance;
@@ -21,23 +17,12 @@ export class PrinterLib {
     PrinterLib.instance = null;
   }
 
-  readonly deviceState: PrintDeviceState;
   /** The current "BtEvent" subscription, or null. */
   scanSubscription: Promise<PluginListenerHandle> | null = null;
 
-  private constructor() {
-    this.deviceState = find(PrintDeviceState);
-    void QvPrinter.addListener('deviceDisconnect', () => void this.callHandler('deviceDisconnect'));
-  }
-
-  /** Calls from the host. Answers null whatever the method. */
-  async callHandler(method: string): Promise<null> {
-    log(`[PrinterLib] callHandler ===> ${method}`);
-    if (method === 'deviceDisconnect') {
-      const connected = await this.isConnected();
-      runInAction(() => (this.deviceState.isConnected = connected));
-    }
-    return null;
+  /** The host's "deviceDisconnect" call: it lost the printer link. */
+  onDeviceDisconnect(listener: () => void): Promise<PluginListenerHandle> {
+    return QvPrinter.addListener('deviceDisconnect', listener);
   }
 
   async isBluetoothOpened(): Promise<boolean> {
@@ -123,14 +108,8 @@ export class PrinterLib {
   }
 
   /** Prints one sheet; answers the printer's result code (0 when the host answered null). */
-  async print(isDocument: boolean, isLast: boolean, bytes: Uint8Array): Promise<number> {
-    const result = await QvPrinter.print({
-      isDocument,
-      isLast,
-      wrinkle: this.deviceState.wrinkle,
-      paperType: this.deviceState.paperType,
-      bytes,
-    });
+  async print(isDocument: boolean, isLast: boolean, wrinkle: number, paperType: number, bytes: Uint8Array): Promise<number> {
+    const result = await QvPrinter.print({ isDocument, isLast, wrinkle, paperType, bytes });
     return result?.value ?? 0;
   }
 }

@@ -5,11 +5,14 @@ import { useEffect, useState } from 'react';
 import { LoadingOverlay } from '../platform/loading_overlay';
 import { log } from '../platform/log';
 import { getPackageInfo } from '../platform/package_info';
+import { find } from '../platform/registry';
 import { settings } from '../platform/settings';
 import { translate } from '../platform/translation';
+import { PrintDeviceState } from '../states/print_device_state';
 import { checkVersion } from '../utils/update_util';
 import { CustomAppBar } from '../widgets/custom_app_bar';
 import { MenuCard, MenuRow } from '../widgets/menu_card';
+import { updateDialogs } from '../widgets/update_dialogs';
 
 const valueStyle = { color: '#888', fontSize: 14 };
 
@@ -47,7 +50,7 @@ export const AboutPage = observer(function AboutPage() {
               showArrow={false}
               onTap={() => {
                 LoadingOverlay.show({ maskTransparent: true });
-                void checkVersion(true);
+                void checkVersion(updateDialogs, find(PrintDeviceState), true);
               }}
             />
           </MenuCard>

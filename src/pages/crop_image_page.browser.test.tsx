@@ -1,60 +1,28 @@
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/structure.css';
-import { IonApp, setupIonicReact } from '@ionic/react';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { MemoryRouter } from 'react-router-dom';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { CropperSelection } from 'cropperjs';
-import { bindRouter, offAllNamed, toNamed } from '../platform/navigation';
-import { setLanguage } from '../platform/translation';
+import { toNamed } from '../platform/navigation';
+import { mountScreen, prepareScreens, screenFrame, solidPicture, unmountScreen } from '../../tests/support/screen_harness';
 import { CropImagePage } from './crop_image_page';
 
-let root: Root | null = null;
-let host: HTMLDivElement | null = null;
-
-beforeAll(() => {
-  setupIonicReact({ mode: 'ios' });
-  bindRouter({ push: () => undefined, replaceAll: () => undefined, goBack: () => undefined });
-  setLanguage('zh');
-});
+beforeAll(prepareScreens);
 
 afterEach(() => {
-  act(() => root?.unmount());
-  host?.remove();
-  offAllNamed('/');
+  unmountScreen();
   localStorage.clear();
 });
 
-async function png(width: number, height: number): Promise<Uint8Array> {
-  const canvas = new OffscreenCanvas(width, height);
-  const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
-  context.fillStyle = '#3060d0';
-  context.fillRect(0, 0, width, height);
-  return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
-}
+const png = (width: number, height: number) => solidPicture(width, height, '#3060d0', 'image/png');
 
 /** Opens the crop screen as a calling screen would and answers its result promise. */
 async function openCropScreen(args: Record<string, unknown>): Promise<{ result: Promise<unknown> }> {
   const result = toNamed('/crop_image_page', args);
-  host = document.createElement('div');
-  host.style.cssText = 'position: relative; width: 390px; height: 760px;';
-  document.body.appendChild(host);
-  root = createRoot(host);
-  await act(async () => {
-    root?.render(
-      <IonApp>
-        <MemoryRouter initialEntries={['/crop_image_page']}>
-          <CropImagePage />
-        </MemoryRouter>
-      </IonApp>,
-    );
-  });
+  await mountScreen('/crop_image_page', <CropImagePage />);
   return { result };
 }
 
 function selection(): CropperSelection {
-  return host?.querySelector('cropper-selection') as CropperSelection;
+  return screenFrame()?.querySelector('cropper-selection') as CropperSelection;
 }
 
 async function frameReady(): Promise<void> {
@@ -62,7 +30,7 @@ async function frameReady(): Promise<void> {
 }
 
 function button(testId: string): HTMLButtonElement {
-  return host?.querySelector(`[data-testid="${testId}"]`) as HTMLButtonElement;
+  return screenFrame()?.querySelector(`[data-testid="${testId}"]`) as HTMLButtonElement;
 }
 
 describe('the crop screen', () => {
@@ -84,7 +52,7 @@ describe('the crop screen', () => {
   it('answers the framed part at the picture\'s own resolution when done', async () => {
     const { result } = await openCropScreen({ image: await png(400, 300) });
     await frameReady();
-    await act(async () => (host?.querySelector('.crop-done') as HTMLButtonElement).click());
+    await act(async () => (screenFrame()?.querySelector('.crop-done') as HTMLButtonElement).click());
     const bytes = (await result) as Uint8Array;
     const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
     // The starting square on a 400 × 300 picture is 300 × 300 of its pixels.

@@ -5,17 +5,17 @@ import Cropper, { type CropperImage, type CropperSelection } from 'cropperjs';
 import { arrowDownCircleOutline, arrowUpCircleOutline, languageOutline, scanOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { recognitionScripts, scriptForLanguage, scriptNames, type RecognitionScript } from '../beans/recognition_script';
+import { scriptForLanguage, scriptNames, type RecognitionScript } from '../beans/recognition_script';
 import { LoadingOverlay } from '../platform/loading_overlay';
 import { log } from '../platform/log';
-import { back, hasRoute, toNamed } from '../platform/navigation';
-import { showBottomSheet } from '../platform/overlays';
-import { PreferenceStore } from '../platform/preference_store';
-import { deviceLanguage, translate } from '../platform/translation';
+import { back, toNamed } from '../platform/navigation';
+import { chosenLanguage } from '../platform/language_choice';
+import { translate } from '../platform/translation';
 import { useRouteArgs } from '../platform/use_route_args';
 import { warmCropWorker } from '../utils/image_util';
 import { accentColor } from '../widgets/colors';
 import { CustomAppBar } from '../widgets/custom_app_bar';
+import { chooseScript } from '../widgets/script_sheet';
 import './crop_image_page.css';
 
 export interface CropImageArgs {
@@ -127,8 +127,8 @@ export const CropImagePage = observer(function CropImagePage() {
   // initLanguage: the script that suits the app language.
   useEffect(() => {
     let alive = true;
-    void PreferenceStore.getString('language').then((stored) => {
-      if (alive) setScript(scriptForLanguage(stored ?? deviceLanguage()));
+    void chosenLanguage().then((code) => {
+      if (alive) setScript(scriptForLanguage(code));
     });
     return () => {
       alive = false;
@@ -201,23 +201,11 @@ export const CropImagePage = observer(function CropImagePage() {
       back(bytes);
       return;
     }
-    if (!hasRoute('/ocr_page')) {
-      LoadingOverlay.showToast(translate('该功能完善中，敬请期待'));
-      return;
-    }
     void toNamed('/ocr_page', { image: bytes, script: script ?? 'latin', reverseParagraphs });
   };
 
-  const chooseScript = () => {
-    void showBottomSheet<RecognitionScript>((close) => (
-      <div className="crop-script-sheet" role="menu">
-        {recognitionScripts.map((item) => (
-          <button key={item} type="button" role="menuitem" className="crop-script-item" onClick={() => close(item)}>
-            {translate(scriptNames[item])}
-          </button>
-        ))}
-      </div>
-    )).then((chosen) => {
+  const onScript = () => {
+    void chooseScript().then((chosen) => {
       if (chosen !== undefined) setScript(chosen);
     });
   };
@@ -253,7 +241,7 @@ export const CropImagePage = observer(function CropImagePage() {
       <div className="crop-bottom-bar">
         {isOCR ? (
           <>
-            <button type="button" className="crop-tool" onClick={chooseScript} data-testid="crop-script">
+            <button type="button" className="crop-tool" onClick={onScript} data-testid="crop-script">
               <IonIcon icon={languageOutline} />
               <span>{translate(scriptNames[script ?? 'latin'])}</span>
             </button>

@@ -2,10 +2,8 @@
 // disconnect button; the empty state of the device screens once the link is gone.
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { caretDown, checkmarkCircle, closeCircleOutline } from 'ionicons/icons';
-import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { PrinterLib } from '../libs/printer_lib';
 import { log } from '../platform/log';
 import { back } from '../platform/navigation';
 import { find } from '../platform/registry';
@@ -24,14 +22,14 @@ function report(what: string) {
   return (error: unknown) => log(`[DeviceDetailPage] == ${what} failed ===> ${String(error)}`);
 }
 
-function InfoRow({ label, children }: { label: string; children: React.ReactNode }) {
+const InfoRow = observer(function InfoRow({ label, children }: { label: string; children: React.ReactNode }) {
   return (
     <div className="detail-row" data-label={label}>
       <div className="detail-label">{translate(label)}</div>
       <div className="detail-value">{children}</div>
     </div>
   );
-}
+});
 
 const BatteryRow = observer(function BatteryRow({ mgmt }: { mgmt: DeviceMgmtState }) {
   const { fraction, color } = batteryBar(mgmt.batteryLevel);
@@ -53,9 +51,7 @@ const PaperTypeSelector = observer(function PaperTypeSelector({ state, mgmt }: {
   const choose = (index: number | null) => {
     setMenuAt(null);
     if (index === null || index === mgmt.paperType) return;
-    mgmt.setPaperType(index);
-    runInAction(() => (state.paperType = index));
-    PrinterLib.shared.paperType(index).catch(report('paperType'));
+    state.setPaperType(index);
   };
 
   const menuLeft = menuAt === null ? 0 : Math.max(8, Math.min(menuAt.x, window.innerWidth - 156));

@@ -40,7 +40,7 @@ interface DeviceRowProps {
   onPress: (kind: 'tap' | 'long') => void;
 }
 
-function DeviceRow({ record, pressed, connected, onPress }: DeviceRowProps) {
+const DeviceRow = observer(function DeviceRow({ record, pressed, connected, onPress }: DeviceRowProps) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longPressed = useRef(false);
   const cancelTimer = () => {
@@ -85,7 +85,7 @@ function DeviceRow({ record, pressed, connected, onPress }: DeviceRowProps) {
       {connected && <span className="device-connected">{translate('已连接')}</span>}
     </button>
   );
-}
+});
 
 export const DeviceMgmtPage = observer(function DeviceMgmtPage() {
   const [state] = useState(() => find(PrintDeviceState));

@@ -4,6 +4,7 @@ import { ellipsisVertical, printOutline, trashOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { currentRoute, toNamed } from '../platform/navigation';
+import { showMenu } from '../platform/overlays';
 import { find } from '../platform/registry';
 import { translate } from '../platform/translation';
 import { FileMgmtState, type PrintRecord } from '../states/file_mgmt_state';
@@ -23,35 +24,29 @@ async function deleteRecord(fileMgmtState: FileMgmtState, record: PrintRecord): 
 }
 
 /** The row's menu: one entry, delete. */
-function RowMenu({ onDelete }: { onDelete: () => void }) {
+const RowMenu = observer(function RowMenu({ onDelete }: { onDelete: () => void }) {
   const [open, setOpen] = useState(false);
+  const openMenu = async (button: HTMLElement) => {
+    setOpen(true);
+    const chosen = await showMenu<'delete'>(button, (close) => (
+      <span className="history-menu-list" role="menu">
+        <button type="button" role="menuitem" className="history-menu-item" onClick={() => close('delete')}>
+          <IonIcon icon={trashOutline} />
+          {translate('删除')}
+        </button>
+      </span>
+    ));
+    setOpen(false);
+    if (chosen === 'delete') onDelete();
+  };
   return (
     <span className="history-menu" onPointerDown={(event) => event.stopPropagation()} onClick={(event) => event.stopPropagation()}>
-      <button type="button" className="history-row-button" aria-label="menu" aria-expanded={open} onClick={() => setOpen(!open)}>
+      <button type="button" className="history-row-button" aria-label="menu" aria-expanded={open} onClick={(event) => void openMenu(event.currentTarget)}>
         <IonIcon icon={ellipsisVertical} />
       </button>
-      {open && (
-        <>
-          <span className="history-menu-catcher" onClick={() => setOpen(false)} />
-          <span className="history-menu-list" role="menu">
-            <button
-              type="button"
-              role="menuitem"
-              className="history-menu-item"
-              onClick={() => {
-                setOpen(false);
-                onDelete();
-              }}
-            >
-              <IonIcon icon={trashOutline} />
-              {translate('删除')}
-            </button>
-          </span>
-        </>
-      )}
     </span>
   );
-}
+});
 
 export const DocumentHistoryPage = observer(function DocumentHistoryPage() {
   const fileMgmtState = find(FileMgmtState);

@@ -28,7 +28,7 @@ const qqIcon =
 
 function buildLaunchItems(): LaunchAppItem[] {
   return [
-    { icon: folderOpen, label: translate('文件夹'), color: '#2196F3', onTap: () => void openFile().catch((error: unknown) => log(`[DocumentPage] openFile ===> ${String(error)}`)) },
+    { icon: folderOpen, label: translate('文件夹'), color: '#2196F3', onTap: () => void openFile(find(FileMgmtState)).catch((error: unknown) => log(`[DocumentPage] openFile ===> ${String(error)}`)) },
     { icon: logoWechat, label: translate('微信'), color: '#2E7D32', onTap: () => void launchWeChat() },
     { icon: '', svgPath: 'images/appIcon/dingtalk.svg', label: translate('钉钉'), color: '#0089FF', onTap: () => void launchDingTalk() },
     { icon: qqIcon, label: 'QQ', color: '#12B7F5', onTap: () => void launchQQ() },
@@ -44,7 +44,7 @@ function LaunchSymbol({ item }: { item: LaunchAppItem }) {
 }
 
 function showImportSheet(items: LaunchAppItem[]): void {
-  void showBottomSheet<void>((close) => (
+  void showBottomSheet<void>(translate('导入文件'), (close) => (
     <div className="launch-grid" data-testid="import-sheet">
       {items.map((item) => (
         <button

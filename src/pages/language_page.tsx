@@ -2,8 +2,9 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { back } from '../platform/navigation';
+import { languageKey } from '../platform/language_choice';
 import { PreferenceStore } from '../platform/preference_store';
-import { deviceLanguage, languageKey, setLanguage, translate } from '../platform/translation';
+import { deviceLanguage, setLanguage, translate } from '../platform/translation';
 import { CustomAppBar } from '../widgets/custom_app_bar';
 import { MenuCard, MenuRow } from '../widgets/menu_card';
 import { log } from '../platform/log';

@@ -9,10 +9,12 @@ import 'swiper/css';
 import { find } from '../platform/registry';
 import { translate } from '../platform/translation';
 import { FileMgmtState } from '../states/file_mgmt_state';
+import { PrintDeviceState } from '../states/print_device_state';
 import { CustomAppBar } from '../widgets/custom_app_bar';
 import { KeepAliveWrapper } from '../widgets/keep_alive_wrapper';
 import { accentColor } from '../widgets/colors';
 import { showConfirmDialog } from '../widgets/confirm_dialog';
+import { updateDialogs } from '../widgets/update_dialogs';
 import { checkAgreement } from '../utils/update_util';
 import { PrintPage } from './print_page';
 import { DocumentHistoryPage } from './document_history_page';
@@ -46,7 +48,7 @@ export const MainPage = observer(function MainPage() {
   );
 
   useEffect(() => {
-    void checkAgreement();
+    void checkAgreement(updateDialogs, find(PrintDeviceState));
   }, []);
 
   const onDelete = () => {

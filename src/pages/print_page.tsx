@@ -237,7 +237,7 @@ const PrinterStatusCard = observer(function PrinterStatusCard() {
   );
 });
 
-function FunctionCard({ item }: { item: PrintFunctionItem }) {
+const FunctionCard = observer(function FunctionCard({ item }: { item: PrintFunctionItem }) {
   return (
     <button type="button" className="function-card" data-testid={`function-${item.name}`} onClick={item.onTap}>
       <span className="function-icon" style={{ backgroundColor: item.backgroundColor }}>
@@ -247,7 +247,7 @@ function FunctionCard({ item }: { item: PrintFunctionItem }) {
       <span className="function-subtitle">{translate(item.subtitle)}</span>
     </button>
   );
-}
+});
 
 export const PrintPage = observer(function PrintPage() {
   const [states] = useState(() => ({ printDeviceState: find(PrintDeviceState), fileMgmtState: find(FileMgmtState) }));

@@ -5,7 +5,8 @@ import { memoryPreferences } from '../../tests/support/memory_preferences';
 import { cacheFolder, setCacheBackend } from '../platform/cache_folder';
 import { LoadingOverlay } from '../platform/loading_overlay';
 import { onLog } from '../platform/log';
-import { FileMgmtState, recordDate } from '../states/file_mgmt_state';
+import { FileMgmtState } from '../states/file_mgmt_state';
+import { recordDate } from '../utils/time_util';
 import type { PrintFunctionItem } from '../beans/print_function_Item';
 import type { SharedMediaFile } from '../plugins/share_intake';
 

@@ -7,7 +7,8 @@ import { LoadingOverlay } from '../platform/loading_overlay';
 import { log } from '../platform/log';
 import { offAllNamed, toNamed } from '../platform/navigation';
 import { translate } from '../platform/translation';
-import { recordDate, type FileMgmtState } from '../states/file_mgmt_state';
+import type { FileMgmtState } from '../states/file_mgmt_state';
+import { recordDate } from '../utils/time_util';
 import { getFilePickerDir } from '../utils/document_util';
 import { compressImageFile } from '../utils/image_util';
 

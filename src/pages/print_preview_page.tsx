@@ -43,14 +43,14 @@ interface ToolButtonProps {
   testId: string;
 }
 
-function ToolButton({ icon, label, onClick, disabled = false, active = false, testId }: ToolButtonProps) {
+const ToolButton = observer(function ToolButton({ icon, label, onClick, disabled = false, active = false, testId }: ToolButtonProps) {
   return (
     <button type="button" className={active ? 'preview-tool active' : 'preview-tool'} disabled={disabled} onClick={onClick} data-testid={testId}>
       <IonIcon icon={icon} />
       <span>{translate(label)}</span>
     </button>
   );
-}
+});
 
 const ToolBar = observer(function ToolBar({ model }: { model: PrintPreviewModel }) {
   const state = model.state;

@@ -3,12 +3,12 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonProgressBar, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { Suspense, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { showDialog } from '../platform/overlays';
 import { translate } from '../platform/translation';
 import { useRouteArgs } from '../platform/use_route_args';
-import { WebView } from '../plugins/web_view';
 import { accentColor } from '../widgets/colors';
+import { WebView } from '../widgets/web_view';
 import { WebPageModel, type WebPageArgs } from './web_page_model';
 import '../widgets/custom_app_bar.css';
 import './web_page.css';
@@ -16,20 +16,15 @@ import './web_page.css';
 /** "注意 — 下载完成，是否立即打印": answers true for "是". The system back action leaves it open. */
 async function askToPrintDownload(): Promise<boolean> {
   const answer = await showDialog<boolean>(
-    (close) => (
-      <div data-testid="download-dialog">
-        <div className="dialog-title">{translate('注意')}</div>
-        <div className="dialog-text">{translate('下载完成，是否立即打印')}</div>
-        <div className="dialog-actions">
-          <button type="button" className="dialog-button" onClick={() => close(false)}>
-            {translate('否')}
-          </button>
-          <button type="button" className="dialog-button primary" onClick={() => close(true)}>
-            {translate('是')}
-          </button>
-        </div>
-      </div>
-    ),
+    {
+      title: translate('注意'),
+      message: translate('下载完成，是否立即打印'),
+      actions: [
+        { text: translate('否'), value: false },
+        { text: translate('是'), cssClass: 'primary', value: true },
+      ],
+      testId: 'download-dialog',
+    },
     { backDismissible: false },
   );
   return answer === true;
@@ -99,16 +94,14 @@ export const WebPage = observer(function WebPage() {
       <IonContent className="page-content web-page-content" scrollY={false}>
         {model.progress < 1 && <IonProgressBar className="web-progress" data-testid="web-progress" value={model.progress} />}
         <div className="web-view-area">
-          <Suspense fallback={null}>
-            <WebView
-              initialUrl={model.url}
-              onWebViewCreated={model.onWebViewCreated}
-              onPageStarted={model.onPageStarted}
-              onProgressChanged={model.onProgressChanged}
-              shouldOverrideUrlLoading={model.shouldOverrideUrlLoading}
-              onDownloadStart={model.onDownloadStart}
-            />
-          </Suspense>
+          <WebView
+            initialUrl={model.url}
+            onWebViewCreated={model.onWebViewCreated}
+            onPageStarted={model.onPageStarted}
+            onProgressChanged={model.onProgressChanged}
+            shouldOverrideUrlLoading={model.shouldOverrideUrlLoading}
+            onDownloadStart={model.onDownloadStart}
+          />
         </div>
       </IonContent>
     </IonPage>

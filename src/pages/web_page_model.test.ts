@@ -2,11 +2,11 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodeCacheBackend } from '../../tests/support/node_cache_backend';
-import { cacheFolder, setCacheBackend } from '../platform/cache_folder';
+import { cacheFolder, pickerFolderName, setCacheBackend } from '../platform/cache_folder';
 import { LoadingOverlay } from '../platform/loading_overlay';
 import { argsOf, bindRouter, offAllNamed, stackRoutes, toNamed } from '../platform/navigation';
 import { put, resetRegistry } from '../platform/registry';
-import { FileMgmtState, pickerFolderName } from '../states/file_mgmt_state';
+import { FileMgmtState } from '../states/file_mgmt_state';
 import type { BackForwardList, WebViewController } from '../plugins/web_view';
 import { addressFromInput, downloadFileName, linkDecision, saveDownload, startAddress, WebPageModel } from './web_page_model';
 

@@ -5,6 +5,9 @@ import type { CacheBackend, CacheEntry, CacheStat } from './cache/cache_backend'
 
 export type { CacheBackend, CacheEntry, CacheStat };
 
+/** The folder of the cache under which every import gets a folder of its own. */
+export const pickerFolderName = 'file_picker';
+
 let backend: Promise<CacheBackend> | null = null;
 
 async function createBackend(): Promise<CacheBackend> {

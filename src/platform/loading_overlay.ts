@@ -1,5 +1,5 @@
-// The one global loading overlay. It doubles as the print run's progress display, and whether it
-// is showing is that run's cancel signal, so `dismiss` and `isShow` must be exact.
+// The one global loading overlay. It also shows the print run's progress, which the run puts back
+// when a message has taken its place for a moment.
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { ReactNode } from 'react';
 
@@ -39,6 +39,7 @@ class LoadingOverlayState {
       indicator: observableRef,
       dismissOnTap: observable,
       open: action,
+      setStatus: action,
       dismiss: action,
     });
   }
@@ -85,6 +86,11 @@ class LoadingOverlayState {
 
   showToast(text: string): void {
     this.open('toast', text);
+  }
+
+  /** A new status text for what is showing. */
+  setStatus(status: string): void {
+    this.status = status;
   }
 
   dismiss(): void {

@@ -1,23 +1,118 @@
-// Renders the open dialogs, bottom sheets and message bars.
+// Draws the open layers with Ionic's overlay components (which bring the gestures, the focus
+// handling and the dialog roles), and the message bars. A closed layer stays drawn until its
+// component has finished leaving the screen.
+import { IonActionSheet, IonAlert, IonModal, IonPopover } from '@ionic/react';
+import { action, makeObservable, observableShallow, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { overlays } from './overlays';
+import { useLayoutEffect, useMemo } from 'react';
+import { overlays, type OverlayLayer } from './overlays';
 import './overlays.css';
 
+/** The closed layers still leaving the screen. */
+class LeavingLayers {
+  layers: OverlayLayer[] = [];
+  private drawn = new Set<OverlayLayer>();
+
+  constructor() {
+    makeObservable<LeavingLayers, 'add'>(this, { layers: observableShallow, add: action, forget: action });
+    reaction(
+      () => [...overlays.layers],
+      (open, before) => this.add(before.filter((layer) => !open.includes(layer))),
+    );
+  }
+
+  markDrawn(layer: OverlayLayer): void {
+    this.drawn.add(layer);
+  }
+
+  /** A layer closed before it was ever drawn has nothing to take off the screen. */
+  private add(closed: OverlayLayer[]): void {
+    this.layers.push(...closed.filter((layer) => this.drawn.has(layer)));
+  }
+
+  forget(layer: OverlayLayer): void {
+    this.drawn.delete(layer);
+    this.layers = this.layers.filter((item) => item !== layer);
+  }
+}
+
+const leaving = new LeavingLayers();
+
+/** Ionic closes a dialog itself when a button's handler answers true; the stack closes it instead. */
+function ionButtons(layer: OverlayLayer) {
+  return layer.buttons.map(({ text, cssClass, press }) => ({
+    text,
+    cssClass,
+    handler: () => {
+      press();
+      return false;
+    },
+  }));
+}
+
+interface OverlayElement {
+  dismiss(): Promise<boolean>;
+}
+
+const LayerView = observer(function LayerView({ layer, isOpen }: { layer: OverlayLayer; isOpen: boolean }) {
+  useLayoutEffect(() => leaving.markDrawn(layer), [layer]);
+  // The name of a layer without a title of its own; Ionic moves it to the element with the dialog role once.
+  const named = useMemo(() => ({ 'aria-label': layer.label }), [layer]);
+  const common = {
+    isOpen,
+    backdropDismiss: layer.barrierDismissible,
+    // A component asked to show starts doing so a frame later even when the layer closed meanwhile.
+    onDidPresent: (event: Event) => {
+      if (!overlays.layers.includes(layer)) void (event.target as unknown as OverlayElement).dismiss();
+    },
+    // A tap outside, a swipe down or Escape: the component closes itself, and the stack follows.
+    onWillDismiss: () => layer.close(),
+    // Ionic announces the end of a dismissal before it has put the element back where React keeps
+    // it, so the element leaves React's tree only after that.
+    onDidDismiss: () => setTimeout(() => leaving.forget(layer)),
+  };
+  switch (layer.kind) {
+    case 'dialog':
+      return (
+        <IonAlert
+          {...common}
+          cssClass={['overlay-dialog', layer.cssClass ?? '']}
+          header={layer.label}
+          message={layer.message}
+          buttons={ionButtons(layer)}
+          htmlAttributes={layer.testId === undefined ? undefined : { 'data-testid': layer.testId }}
+        />
+      );
+    case 'actionSheet':
+      return <IonActionSheet {...common} cssClass="overlay-action-sheet" buttons={ionButtons(layer)} htmlAttributes={named} />;
+    case 'sheet':
+      return (
+        <IonModal {...common} className="overlay-sheet" breakpoints={[0, 1]} initialBreakpoint={1} handle={false} htmlAttributes={named}>
+          <div className="overlay-sheet-content">{layer.node}</div>
+        </IonModal>
+      );
+    case 'contentDialog':
+      return (
+        <IonModal {...common} className="overlay-content-dialog" htmlAttributes={named}>
+          <div className="dialog-card">{layer.node}</div>
+        </IonModal>
+      );
+    case 'menu':
+      return (
+        <IonPopover {...common} className="overlay-menu" event={{ target: layer.anchor }} side="bottom" alignment="end" arrow={false}>
+          {layer.node}
+        </IonPopover>
+      );
+  }
+});
+
 export const OverlayHost = observer(function OverlayHost() {
+  const open = overlays.layers;
+  const shown = [...open, ...leaving.layers].sort((a, b) => a.id - b.id);
   return (
     <>
-      {overlays.layers.map((layer) => (
-        <div
-          key={layer.id}
-          className={`overlay-barrier overlay-${layer.kind}`}
-          onClick={(event) => {
-            if (event.target === event.currentTarget && layer.barrierDismissible) layer.close();
-          }}
-        >
-          <div className={layer.kind === 'dialog' ? 'dialog-card' : 'sheet-card'} role="dialog">
-            {layer.node}
-          </div>
-        </div>
+      {shown.map((layer) => (
+        <LayerView key={layer.id} layer={layer} isOpen={open.includes(layer)} />
       ))}
       <div className="message-bars">
         {overlays.bars.map((bar) => (

@@ -1,20 +1,50 @@
-// Dialogs, bottom sheets and message bars shown over the current screen. Each is a React node
-// rendered by the one overlay host of the app; opening answers a promise that settles on close.
+// Dialogs, bottom sheets, action sheets, menus and message bars shown over the current screen. Each
+// open one is a layer of this stack; the one overlay host of the app draws the layers with Ionic's
+// overlay components. Opening answers a promise that settles on close. The stack, not the
+// components, decides what the system back action does, since some layers that cannot be tapped
+// away still close on back and others never do.
 import { action, makeObservable, observableShallow } from 'mobx';
 import type { ReactNode } from 'react';
 
-export type OverlayLayerKind = 'dialog' | 'sheet';
+/**
+ * `dialog`: a title, a text and buttons; `contentDialog`: a dialog drawing its own content; `sheet`:
+ * a bottom sheet; `actionSheet`: a bottom list of choices; `menu`: a small menu beside what was tapped.
+ */
+export type OverlayLayerKind = 'dialog' | 'contentDialog' | 'sheet' | 'actionSheet' | 'menu';
+
+export interface LayerButton {
+  text: string;
+  /** Its look: `primary`, `danger` or a caller's own class. */
+  cssClass?: string;
+  /** What a tap on it does. */
+  press: () => void;
+}
 
 export interface OverlayLayer {
   id: number;
   kind: OverlayLayerKind;
+  /** The accessible name: a dialog's title, or the label given for the other kinds (a menu names itself). */
+  label: string;
+  /** What a content dialog, a sheet or a menu shows. */
   node: ReactNode;
+  /** A dialog's text. */
+  message: string;
+  /** The buttons of a dialog or the choices of an action sheet, in order. */
+  buttons: LayerButton[];
+  /** What a menu is placed beside. */
+  anchor: Element | null;
+  /** A dialog's class of its own, for a look of its own. */
+  cssClass: string | undefined;
+  /** A dialog's test id, for the journeys that look for it. */
+  testId: string | undefined;
   /** Tapping outside closes it (without a result). */
   barrierDismissible: boolean;
   /** What a system back action does: close with this result, or nothing when `undefined`. */
   onBack: (() => void) | undefined;
   close: (result?: unknown) => void;
 }
+
+type LayerContent = Partial<Pick<OverlayLayer, 'node' | 'message' | 'buttons' | 'anchor' | 'cssClass' | 'testId'>> & { label: string };
 
 export interface MessageBar {
   id: number;
@@ -30,6 +60,31 @@ export interface LayerOptions<T> {
   backResult?: T;
 }
 
+export interface DialogAction<T> {
+  text: string;
+  cssClass?: string;
+  /** The dialog's answer when this button closes it. */
+  value?: T;
+  /** Runs on a tap, before the dialog closes. */
+  onPress?: () => void;
+  /** The dialog stays open after the tap. */
+  keepOpen?: boolean;
+}
+
+export interface DialogContent<T> {
+  title: string;
+  message: string;
+  actions: DialogAction<T>[];
+  /** A class of the dialog's own, for a look of its own. */
+  cssClass?: string;
+  testId?: string;
+}
+
+export interface ActionSheetEntry {
+  text: string;
+  cssClass?: string;
+}
+
 /** How long a message bar without its own limit stays, in milliseconds. */
 export const MESSAGE_BAR_MS = 3000;
 
@@ -42,7 +97,7 @@ class OverlayStack {
     makeObservable(this, { layers: observableShallow, bars: observableShallow, remove: action, addBar: action, removeBar: action });
   }
 
-  open<T>(kind: OverlayLayerKind, render: (close: (result?: T) => void) => ReactNode, options: LayerOptions<T> = {}): Promise<T | undefined> {
+  open<T>(kind: OverlayLayerKind, build: (close: (result?: T) => void) => LayerContent, options: LayerOptions<T> = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = this.nextId++;
       let settled = false;
@@ -52,16 +107,20 @@ class OverlayStack {
         this.remove(id);
         resolve(result);
       };
-      const layer: OverlayLayer = {
+      this.add({
         id,
         kind,
         node: null,
+        message: '',
+        buttons: [],
+        anchor: null,
+        cssClass: undefined,
+        testId: undefined,
+        ...build(close),
         barrierDismissible: options.barrierDismissible ?? false,
         onBack: options.backDismissible === false ? undefined : () => close(options.backResult),
         close: close as (result?: unknown) => void,
-      };
-      layer.node = render(close);
-      this.add(layer);
+      });
     });
   }
 
@@ -98,12 +157,51 @@ class OverlayStack {
 
 export const overlays = new OverlayStack();
 
-export function showDialog<T>(render: (close: (result?: T) => void) => ReactNode, options?: LayerOptions<T>): Promise<T | undefined> {
-  return overlays.open('dialog', render, options);
+/** A dialog with a title, a text and buttons; answers the `value` of the button that closed it. */
+export function showDialog<T>({ title, message, actions, cssClass, testId }: DialogContent<T>, options?: LayerOptions<T>): Promise<T | undefined> {
+  return overlays.open<T>(
+    'dialog',
+    (close) => ({
+      label: title,
+      message,
+      cssClass,
+      testId,
+      buttons: actions.map(({ text, cssClass, value, onPress, keepOpen = false }) => ({
+        text,
+        cssClass,
+        press: () => {
+          onPress?.();
+          if (!keepOpen) close(value);
+        },
+      })),
+    }),
+    options,
+  );
 }
 
-export function showBottomSheet<T>(render: (close: (result?: T) => void) => ReactNode, options?: LayerOptions<T>): Promise<T | undefined> {
-  return overlays.open('sheet', render, { barrierDismissible: true, ...options });
+/** A dialog drawing its own content; `title` names it for assistive technology. */
+export function showContentDialog<T>(title: string, render: (close: (result?: T) => void) => ReactNode, options?: LayerOptions<T>): Promise<T | undefined> {
+  return overlays.open<T>('contentDialog', (close) => ({ label: title, node: render(close) }), options);
+}
+
+/** A bottom sheet, closed by a tap above it or by swiping it down; `label` names it. */
+export function showBottomSheet<T>(label: string, render: (close: (result?: T) => void) => ReactNode, options?: LayerOptions<T>): Promise<T | undefined> {
+  return overlays.open<T>('sheet', (close) => ({ label, node: render(close) }), { barrierDismissible: true, ...options });
+}
+
+/** A bottom list of choices; answers the index of the one chosen, or null when it was closed without a choice. */
+export async function showActionSheet(label: string, entries: readonly ActionSheetEntry[]): Promise<number | null> {
+  const chosen = await overlays.open<number>(
+    'actionSheet',
+    (close) => ({ label, buttons: entries.map((entry, index) => ({ ...entry, press: () => close(index) })) }),
+    { barrierDismissible: true },
+  );
+  return chosen ?? null;
+}
+
+/** A small menu placed below `anchor`; a tap outside closes it. */
+export function showMenu<T>(anchor: Element, render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
+  return overlays.open<T>('menu', (close) => ({ label: '', anchor, node: render(close) }), { barrierDismissible: true });
 }
 
 /** Shows a message bar; `durationMs` null keeps it until the returned function closes it. */

@@ -16,10 +16,6 @@ export function find<T>(type: Class<T>): T {
   return instance as T;
 }
 
-export function isRegistered(type: Class<unknown>): boolean {
-  return instances.has(type);
-}
-
 /** Only for tests: forget every registered object. */
 export function resetRegistry(): void {
   instances.clear();

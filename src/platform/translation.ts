@@ -3,9 +3,6 @@
 import { action, observable } from 'mobx';
 import type { TranslationTable } from '../states/translation_state';
 
-/** The preference holding the language chosen on the language screen; absent follows the phone. */
-export const languageKey = 'language';
-
 const current = observable.box<string | null>(null);
 let table: TranslationTable = {};
 

@@ -1,5 +1,5 @@
 // Remembered printers and the connected printer's information.
-import { makeObservable, observable, runInAction } from 'mobx';
+import { computed, makeObservable, observable, runInAction } from 'mobx';
 import { PrinterLib } from '../libs/printer_lib';
 import { StoredList } from '../platform/stored_list';
 
@@ -12,6 +12,13 @@ export interface DeviceRecord {
 }
 
 const densityWords: Record<number, string> = { 0: '淡', 1: '中', 2: '浓' };
+
+/** The printer object, which owns the paper type: this object shows it, and the printer's answer updates it. */
+export interface PaperTypeOwner {
+  readonly paperType: number;
+  /** The printer answered the paper it has loaded. */
+  paperTypeReported(type: number): void;
+}
 
 function readRecord(value: unknown): DeviceRecord | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
@@ -27,7 +34,6 @@ export class DeviceMgmtState {
   batteryLevel = '-';
   printerStatus = '-';
   densityText = '-';
-  paperType = 0;
   firmwareVersion = '-';
   macAddress = '-';
   snNumber = '-';
@@ -35,13 +41,16 @@ export class DeviceMgmtState {
   private readonly devices = new StoredList<DeviceRecord>(this.deviceListKey, readRecord);
   /** List operations run one after another: a load must never interleave with an add. */
   private listQueue: Promise<unknown> = Promise.resolve();
+  /** The printer has answered its paper type since the information was last reset. */
+  private paperTypeAnswered = false;
 
-  constructor() {
-    makeObservable(this, {
+  constructor(private readonly owner: PaperTypeOwner) {
+    makeObservable<DeviceMgmtState, 'paperTypeAnswered'>(this, {
       batteryLevel: observable,
       printerStatus: observable,
       densityText: observable,
-      paperType: observable,
+      paperTypeAnswered: observable,
+      paperType: computed,
       firmwareVersion: observable,
       macAddress: observable,
       snNumber: observable,
@@ -52,6 +61,11 @@ export class DeviceMgmtState {
     const next = this.listQueue.then(work, work);
     this.listQueue = next.catch(() => undefined);
     return next;
+  }
+
+  /** The paper type shown with the printer's information: the printer object's, 0 until the printer has answered. */
+  get paperType(): number {
+    return this.paperTypeAnswered ? this.owner.paperType : 0;
   }
 
   /** The remembered devices in stored order. */
@@ -94,7 +108,10 @@ export class DeviceMgmtState {
     const density = await lib.queryDensity();
     runInAction(() => (this.densityText = densityWords[density] ?? '-'));
     const paperType = await lib.queryPaperType();
-    runInAction(() => (this.paperType = paperType));
+    runInAction(() => {
+      this.owner.paperTypeReported(paperType);
+      this.paperTypeAnswered = true;
+    });
     const firmware = await lib.firmwareVersion();
     runInAction(() => (this.firmwareVersion = firmware));
     const mac = await lib.macAddress();
@@ -111,12 +128,7 @@ export class DeviceMgmtState {
       this.firmwareVersion = '-';
       this.macAddress = '-';
       this.snNumber = '-';
-      this.paperType = 0;
+      this.paperTypeAnswered = false;
     });
-  }
-
-  /** The detail screen's paper type choice. */
-  setPaperType(type: number): void {
-    runInAction(() => (this.paperType = type));
   }
 }

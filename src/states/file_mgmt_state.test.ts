@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { memoryPreferences } from '../../tests/support/memory_preferences';
-import { FileMgmtState, pickerFolderName, relativeImportPath } from './file_mgmt_state';
+import { pickerFolderName } from '../platform/cache_folder';
+import { FileMgmtState, relativeImportPath } from './file_mgmt_state';
 
 const cache = '/data/cache';
 const imported = (folder: string, name: string) => `${cache}/${pickerFolderName}/${folder}/${name}`;

@@ -1,9 +1,8 @@
 // Imported files and the print history, each a persisted list of JSON records.
+import { pickerFolderName } from '../platform/cache_folder';
 import { log } from '../platform/log';
 import { StoredList } from '../platform/stored_list';
 
-/** The folder of the cache directory under which every import gets a folder of its own. */
-export const pickerFolderName = 'file_picker';
 
 export interface ImportedFileRecord {
   readonly path: string;
@@ -114,10 +113,4 @@ export class FileMgmtState {
     this.prints.clear();
     FileMgmtState.save(this.prints);
   }
-}
-
-/** The record's date text: local time, "yyyy-MM-dd HH:mm:ss". */
-export function recordDate(moment: Date): string {
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())} ${pad(moment.getHours())}:${pad(moment.getMinutes())}:${pad(moment.getSeconds())}`;
 }

@@ -138,6 +138,34 @@ describe('connectDevice', () => {
   });
 });
 
+describe('choosing the paper type', () => {
+  // Each screen that offers a paper type calls the one operation; whichever it is, the printer
+  // object, the device information and the printer end the same, with one channel call.
+  it.each([
+    { entry: 'the device detail screen picks tattoo paper', reported: 0, choice: 2, summary: '中  原始  贴纸  强' },
+    { entry: 'the device detail screen picks black-mark paper', reported: 2, choice: 0, summary: '中  原始  黑标' },
+    { entry: 'the settings sheet picks continuous paper', reported: 0, choice: 1, summary: '中  原始  连续' },
+    { entry: 'the preview, back from connecting a tattoo-paper printer, keeps black-mark paper', reported: 2, choice: 0, summary: '中  原始  黑标' },
+  ])('$entry', async ({ reported, choice, summary }) => {
+    fake.set('queryPaperType', reported);
+    await state.connectDevice(itemA);
+    fake.clear();
+    expect(state.setPaperType(choice)).toBe(true);
+    expect([state.paperType, state.deviceMgmtState.paperType, state.isTattoo, state.settingSummary]).toEqual([choice, choice, choice === 2, summary]);
+    await settle();
+    expect(fake.calls).toEqual([{ method: 'paperType', args: { paperType: choice } }]);
+    expect(state.setPaperType(choice)).toBe(false);
+    expect(fake.calls).toHaveLength(1);
+  });
+
+  it('the printer answering another paper type on a refresh is what every screen shows', async () => {
+    await state.connectDevice(itemA);
+    fake.set('queryPaperType', 2);
+    await state.deviceMgmtState.getDeviceInfo({ isReset: false });
+    expect([state.paperType, state.deviceMgmtState.paperType]).toEqual([2, 2]);
+  });
+});
+
 describe('the link seen from the host', () => {
   it('"deviceDisconnect" sets isConnected to what "isConnected" then answers', async () => {
     await state.connectDevice(itemA);
@@ -257,8 +285,9 @@ describe('connectLastDevice', () => {
   ])('with a last printer and isAutoConnect %s (%j): connects %s', async (_label, auto, connects) => {
     memoryPreferences.seed('lastPrinter', JSON.stringify(itemA));
     if (auto !== undefined) memoryPreferences.seed('isAutoConnect', JSON.stringify(auto));
+    vi.useFakeTimers();
     await state.connectLastDevice();
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await vi.advanceTimersByTimeAsync(300);
     expect(fake.methods().includes('connect')).toBe(connects);
     if (connects) expect(fake.calls.find((call) => call.method === 'connect')?.args).toEqual({ name: 'HX-A4-8F21', address: 'DC:0D:30:A4:8F:21' });
     expect(storedJson('isAutoConnect')).toEqual(auto);
@@ -277,7 +306,7 @@ describe('the start-up reconnection and the overlay', () => {
     expect([LoadingOverlay.kind, LoadingOverlay.status]).toEqual(['success', '已连接']);
   });
 
-  it('leaves a print run\'s progress in place, since its disappearance would cancel the run', async () => {
+  it('leaves a print run\'s progress in place: the user\'s work keeps the overlay', async () => {
     LoadingOverlay.show({ status: '打印中 1 / 3', mask: true });
     await state.connectLastDevice();
     await vi.waitFor(() => expect(state.isConnected).toBe(true));
@@ -300,16 +329,14 @@ describe('PrinterLib', () => {
     expect([
       await lib.isBluetoothOpened(), await lib.isConnected(), await lib.connect('a', 'b'), await lib.printerStatus(), await lib.batteryLevel(),
       await lib.queryDensity(), await lib.queryPaperType(), await lib.firmwareVersion(), await lib.macAddress(), await lib.snNumber(),
-      await lib.print(false, true, new Uint8Array([1])),
+      await lib.print(false, true, 0, 0, new Uint8Array([1])),
     ]).toEqual([false, false, false, '', '', 0, 0, '', '', '', 0]);
   });
 
-  it('sends the print arguments in their order, with the wrinkle and paper type of the printer object', async () => {
-    state.wrinkle = 2;
-    state.paperType = 1;
+  it('sends the print arguments in their order, with the wrinkle and paper type it is given', async () => {
     fake.set('print', 77);
     const bytes = new Uint8Array([137, 80, 78, 71]);
-    await expect(PrinterLib.shared.print(true, false, bytes)).resolves.toBe(77);
+    await expect(PrinterLib.shared.print(true, false, 2, 1, bytes)).resolves.toBe(77);
     const call = fake.calls.find((entry) => entry.method === 'print');
     expect(Object.keys(call?.args ?? {})).toEqual(['isDocument', 'isLast', 'wrinkle', 'paperType', 'bytes']);
     expect(call?.args).toEqual({ isDocument: true, isLast: false, wrinkle: 2, paperType: 1, bytes });
@@ -332,7 +359,7 @@ describe('PrinterLib', () => {
   it('stopScan without a scan still sends "stopScan"; a second startScan replaces the subscription', async () => {
     const lib = PrinterLib.shared;
     lib.stopScan();
-    expect(fake.methods()).toEqual(['addListener:deviceDisconnect', 'stopScan']);
+    expect(fake.methods()).toEqual(['stopScan']);
     const first: string[] = [];
     const second: string[] = [];
     lib.startScan((item) => first.push(item));
@@ -343,14 +370,18 @@ describe('PrinterLib', () => {
     expect(fake.listenerCount('BtEvent')).toBe(1);
   });
 
-  it('cannot be created before the printer object is registered', () => {
+  it('needs no state: it works before anything is registered and subscribes to nothing by itself', async () => {
     resetRegistry();
     PrinterLib.resetShared();
-    expect(() => PrinterLib.shared).toThrow('PrintDeviceState is not registered');
+    await expect(PrinterLib.shared.printerStatus()).resolves.toBe('空闲');
+    expect(fake.methods()).toEqual(['printerStatus']);
   });
 
-  it('the printer object registers its DeviceMgmtState', () => {
-    expect(find(DeviceMgmtState)).toBe(state.deviceMgmtState);
-    expect(state.currentPage).toBe(1);
+  it('the printer object creates its DeviceMgmtState and leaves the registering to start-up', () => {
+    resetRegistry();
+    const fresh = new PrintDeviceState();
+    expect(fresh.deviceMgmtState).toBeInstanceOf(DeviceMgmtState);
+    expect(() => find(DeviceMgmtState)).toThrow('DeviceMgmtState is not registered');
+    expect(fresh.currentPage).toBe(1);
   });
 });

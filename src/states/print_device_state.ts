@@ -1,12 +1,11 @@
 // The one app-wide printer object: connection, scanning, paper type and the print settings.
-import { computed, makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { isSupportedPrinter } from '../utils/printer_type';
 import { PrinterLib } from '../libs/printer_lib';
 import { AppSystem } from '../plugins/app_system';
 import { LoadingOverlay } from '../platform/loading_overlay';
 import { log } from '../platform/log';
 import { PreferenceStore } from '../platform/preference_store';
-import { put } from '../platform/registry';
 import { translate } from '../platform/translation';
 import { requestBluetoothPermission, requestLocationPermission } from '../utils/permission_util';
 import { DeviceMgmtState } from './device_mgmt_state';
@@ -42,12 +41,13 @@ export class PrintDeviceState extends PrintSettingsState {
 
   /** Each scan's own number, so that a scan's timer never ends a later scan. */
   private scanRun = 0;
+  private hearsDisconnect = false;
 
   constructor() {
     super();
     this.lastPrinterKey = 'lastPrinter';
     this.autoConnectKey = 'isAutoConnect';
-    this.deviceMgmtState = put(new DeviceMgmtState());
+    this.deviceMgmtState = new DeviceMgmtState(this);
     this.prefs = PreferenceStore;
     makeObservable(this, {
       isScanning: observable,
@@ -57,7 +57,50 @@ export class PrintDeviceState extends PrintSettingsState {
       paperType: observable,
       isContinue: computed,
       isTattoo: computed,
+      setPaperType: action,
+      paperTypeReported: action,
     });
+  }
+
+  /**
+   * The printer channel. Its first use also subscribes to the host's "deviceDisconnect": a link can
+   * only be lost after it was opened through here.
+   */
+  private get printer(): PrinterLib {
+    const lib = PrinterLib.shared;
+    if (!this.hearsDisconnect) {
+      this.hearsDisconnect = true;
+      void lib.onDeviceDisconnect(() => void this.onDeviceDisconnect());
+    }
+    return lib;
+  }
+
+  /** The host lost the link: `isConnected` becomes what the printer channel now says. */
+  private async onDeviceDisconnect(): Promise<void> {
+    log('[PrintDeviceState] == deviceDisconnect');
+    try {
+      const connected = await this.printer.isConnected();
+      runInAction(() => (this.isConnected = connected));
+    } catch (error) {
+      log(`[PrintDeviceState] deviceDisconnect: isConnected failed ===> ${String(error)}`);
+    }
+  }
+
+  /**
+   * The paper the user chose (device detail screen, settings sheet, preview): the printer is told
+   * without waiting, and the summary follows. Answers whether it changed.
+   */
+  setPaperType(type: number): boolean {
+    if (type === this.paperType) return false;
+    this.paperType = type;
+    this.updateShowState();
+    this.printer.paperType(type).catch((error: unknown) => log(`[PrintDeviceState] paperType: failed ===> ${String(error)}`));
+    return true;
+  }
+
+  /** The printer answered the paper it has loaded (with its information, on connection and on refresh). */
+  paperTypeReported(type: number): void {
+    this.paperType = type;
   }
 
   get isContinue(): boolean {
@@ -83,14 +126,14 @@ export class PrintDeviceState extends PrintSettingsState {
 
   /**
    * Connects to the printer of a scan item; answers whether it is connected. A connection the app
-   * starts by itself (`background`) tells its outcome only when the overlay is free: the overlay may
-   * be a print run's progress, whose disappearance would read as the user's cancel.
+   * starts by itself (`background`) tells its outcome only when the overlay is free: whatever shows
+   * there belongs to work the user started (a print run's progress, a screen's spinner) and stays.
    */
   async connectDevice(item: string, background = false): Promise<boolean> {
     const tell = (show: () => void) => {
       if (!background || !LoadingOverlay.isShow()) show();
     };
-    const lib = PrinterLib.shared;
+    const lib = this.printer;
     if (!(await lib.isBluetoothOpened())) {
       tell(() => LoadingOverlay.showError(translate('请打开蓝牙')));
       return false;
@@ -110,8 +153,8 @@ export class PrintDeviceState extends PrintSettingsState {
     log(`[PrintDeviceState] connectDevice ===> ${name} >>> ${connected}`);
     if (connected) {
       await pause(AFTER_CONNECT_PAUSE_MS);
+      // The information includes the paper type, which the printer's answer sets here.
       await this.deviceMgmtState.getDeviceInfo();
-      runInAction(() => (this.paperType = this.deviceMgmtState.paperType));
       tell(() => LoadingOverlay.showSuccess(translate('已连接')));
       this.deviceMgmtState.addDevice(name, address).catch((error: unknown) => log(`[PrintDeviceState] addDevice: failed ===> ${String(error)}`));
       void this.prefs.setString(this.lastPrinterKey, item);
@@ -121,7 +164,7 @@ export class PrintDeviceState extends PrintSettingsState {
   }
 
   async disconnectDevice(): Promise<void> {
-    void PrinterLib.shared.disconnect();
+    void this.printer.disconnect();
     runInAction(() => {
       this.isConnected = false;
       if (this.paperType === 2) this.paperType = 0;
@@ -130,7 +173,7 @@ export class PrintDeviceState extends PrintSettingsState {
 
   /** Refreshes `isConnected`; Bluetooth off counts as a lost link. */
   async isConnectedDevice(): Promise<void> {
-    const lib = PrinterLib.shared;
+    const lib = this.printer;
     if (await lib.isBluetoothOpened()) {
       const connected = await lib.isConnected();
       runInAction(() => (this.isConnected = connected));
@@ -143,7 +186,7 @@ export class PrintDeviceState extends PrintSettingsState {
   async startScan(): Promise<void> {
     await requestBluetoothPermission();
     await requestLocationPermission();
-    const lib = PrinterLib.shared;
+    const lib = this.printer;
     if (!(await lib.isBluetoothOpened())) {
       LoadingOverlay.showError(translate('请打开蓝牙'));
       return;
@@ -165,7 +208,7 @@ export class PrintDeviceState extends PrintSettingsState {
 
   stopScan(): void {
     if (!this.isScanning) return;
-    PrinterLib.shared.stopScan();
+    this.printer.stopScan();
     runInAction(() => (this.isScanning = false));
   }
 

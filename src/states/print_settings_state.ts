@@ -32,7 +32,12 @@ export const paperSizeLabels: readonly string[] = Object.keys(paperWidthTable);
 export const defaultPaperSize = 'A4(210mm)';
 export const minCopies = 1;
 export const maxCopies = 10000;
+/** Margin steps of the preview's zoom buttons. */
+export const minBorderSize = 0;
 export const maxBorderSize = 10;
+/** Range of the line-art values (details, clean, thickness). */
+export const minLineValue = 1;
+export const maxLineValue = 10;
 
 /** The label key at `index`, or "" when a value has no label (a printer may report paper types we do not know). */
 export function labelAt(labels: readonly string[], index: number): string {
@@ -82,6 +87,11 @@ export abstract class PrintSettingsState {
       settingSummary: observable,
       updateShowState: action,
       setSettings: action,
+      setDensity: action,
+      setWrinkle: action,
+      setPrintMode: action,
+      setPaperSize: action,
+      setLineValue: action,
     });
   }
 
@@ -97,11 +107,47 @@ export abstract class PrintSettingsState {
     Object.assign(this, values);
   }
 
+  /** The density the printer is told before each run; answers whether it changed. */
+  setDensity(level: number): boolean {
+    if (level === this.density) return false;
+    this.density = level;
+    this.updateShowState();
+    return true;
+  }
+
+  /** The anti-wrinkle sent with every sheet; answers whether it changed. */
+  setWrinkle(level: number): boolean {
+    if (level === this.wrinkle) return false;
+    this.wrinkle = level;
+    this.updateShowState();
+    return true;
+  }
+
+  /** The print mode the pages are processed in. */
+  setPrintMode(mode: number): void {
+    this.printMode = mode;
+    this.updateShowState();
+  }
+
+  /** Answers whether the paper size changed (the page shown must then be processed again). */
+  setPaperSize(label: string): boolean {
+    if (label === this.paperSize) return false;
+    this.paperSize = label;
+    return true;
+  }
+
+  setLineValue(field: LineField, value: number): void {
+    this[field] = value;
+  }
+
   /** The printable width in dots at 203 DPI of `paperSize` (A4 when the label is unknown). */
   get paperWidth203(): number {
     return paperWidthTable[this.paperSize] ?? paperWidthTable[defaultPaperSize];
   }
 }
+
+/** The three line-art values. */
+export type LineField = 'lineDetail' | 'lineClean' | 'lineThickness';
 
 export type SettingKey =
   | 'density'

@@ -2,8 +2,9 @@
 // what cannot is written back with the next change, and a value that is no list is never written over.
 import { describe, expect, it, vi } from 'vitest';
 import { memoryPreferences } from '../../tests/support/memory_preferences';
-import { DeviceMgmtState } from './device_mgmt_state';
-import { FileMgmtState, pickerFolderName } from './file_mgmt_state';
+import { pickerFolderName } from '../platform/cache_folder';
+import { FileMgmtState } from './file_mgmt_state';
+import { PrintDeviceState } from './print_device_state';
 
 vi.mock('../plugins/qv_printer', async () => (await import('../../tests/support/recording_qv_printer')).qvPrinterModule());
 
@@ -66,7 +67,7 @@ const lists: ListUnderTest[] = [
     addsAtFront: false,
     added: 'NEW',
     async open() {
-      const state = new DeviceMgmtState();
+      const state = new PrintDeviceState().deviceMgmtState;
       await state.getDeviceList();
       return { shown: () => state.deviceList.map((record) => record.name), add: () => state.addDevice('NEW', 'n') };
     },

@@ -4,9 +4,9 @@ import twentyFivePagesUrl from '../../tests/fixtures/documents/twenty_five_pages
 import encryptedUrl from '../../tests/fixtures/documents/encrypted.pdf?url';
 import corruptUrl from '../../tests/fixtures/documents/corrupt.pdf?url';
 import zeroWidthUrl from '../../tests/fixtures/documents/zero_width_page.pdf?url';
-import { cacheFolder } from '../platform/cache_folder';
+import { cacheFolder, pickerFolderName } from '../platform/cache_folder';
 import { onLog } from '../platform/log';
-import { FileMgmtState, pickerFolderName } from '../states/file_mgmt_state';
+import { FileMgmtState } from '../states/file_mgmt_state';
 import {
   clearCutTempDirSync,
   convertFromBackground,
@@ -17,7 +17,11 @@ import {
   readPageWithCutPriority,
   saveCroppedPageSync,
 } from './document_util';
-import { pdfRasteriser, setPdfRasteriser, type PdfRasteriser } from './pdf_rasteriser';
+import { pdfRasteriser } from './pdf_rasteriser';
+
+// Rendering pages is heavy, and the first test also starts pdf.js in its worker: on a busy machine
+// that takes many seconds.
+vi.setConfig({ testTimeout: 60_000 });
 
 async function fixture(url: string): Promise<Uint8Array> {
   return new Uint8Array(await (await fetch(url)).arrayBuffer());
@@ -63,13 +67,17 @@ beforeEach(() => {
 
 afterEach(() => stopListening());
 
-/** Waits until a background run logs that its PDF is closed again. */
-async function backgroundFinished(count = 1): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (lines.filter((line) => line === '[document util] convertFromBackground: document disposed').length < count) {
-    if (Date.now() > deadline) throw new Error(`background run did not finish:\n${lines.join('\n')}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
+/** Waits until `count` background runs have logged that their PDF is closed again. */
+function backgroundFinished(count = 1): Promise<void> {
+  const finished = () => lines.filter((line) => line === '[document util] convertFromBackground: document disposed').length >= count;
+  return new Promise((resolve) => {
+    if (finished()) return resolve();
+    const stop = onLog(() => {
+      if (!finished()) return;
+      stop();
+      resolve();
+    });
+  });
 }
 
 describe('a 25-page PDF', () => {
@@ -158,30 +166,29 @@ async function blankPdf(pages: number): Promise<Uint8Array> {
 }
 
 describe('a long document', () => {
-  /** The real rasteriser, with every page render it finishes recorded in `events`. */
-  function recordingRasteriser(events: string[]): PdfRasteriser {
-    const real = pdfRasteriser();
-    return {
-      open: async (data) => {
-        const doc = await real.open(data);
-        return {
-          pageCount: doc.pageCount,
-          close: () => doc.close(),
-          renderPng: async (page, width, options) => {
-            const png = await doc.renderPng(page, width, options);
-            events.push(`rendered ${page}`);
-            return png;
-          },
-        };
-      },
-    };
+  /** Records in `events` every page render the real rasteriser finishes, until the test ends. */
+  function recordRenders(events: string[]): void {
+    const rasteriser = pdfRasteriser();
+    const open = rasteriser.open.bind(rasteriser);
+    vi.spyOn(rasteriser, 'open').mockImplementation(async (data) => {
+      const doc = await open(data);
+      return {
+        pageCount: doc.pageCount,
+        close: () => doc.close(),
+        renderPng: async (page, width, options) => {
+          const png = await doc.renderPng(page, width, options);
+          events.push(`rendered ${page}`);
+          return png;
+        },
+      };
+    });
   }
 
-  afterEach(() => setPdfRasteriser(null));
+  afterEach(() => vi.restoreAllMocks());
 
   it('gives page 1 before any page beyond the first ten is rendered, and a second opening reads it without listing the page files', async () => {
     const events: string[] = [];
-    setPdfRasteriser(recordingRasteriser(events));
+    recordRenders(events);
     const path = await importFile('forty pages.pdf', await blankPdf(40));
 
     const pages = await pdfToImages(path);

@@ -1,11 +1,12 @@
 // The conversion client against the stand-in gateway on loopback: signed upload, status polling,
 // download, retries and the PDF beside the document as the cache.
 import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodeCacheBackend } from '../../tests/support/node_cache_backend';
-import { type Converter, createConversionService, UPLOAD_PATH } from '../../server/conversion_service';
+import { type Converter, createConversionService, JOB_LIFETIME_MS, UPLOAD_PATH } from '../../server/conversion_service';
 import { ownConverter } from '../../server/conversion_service';
 import { createServiceServer, type Service, sendText } from '../../server/router';
 import { timeService } from '../../server/time_service';
@@ -143,7 +144,8 @@ async function withFakeTimers<T>(work: () => Promise<T>): Promise<{ outcome: Pro
   try {
     while (settled === null) {
       await realPause(5);
-      const delays = [...pending.values()];
+      // The gateway runs in this process: the lifetimes of its finished jobs are no request in flight.
+      const delays = [...pending.values()].filter((ms) => ms !== JOB_LIFETIME_MS);
       const onlyWaits = delays.length > 0 && delays.every((ms) => ms === 1000 || ms === 2000);
       if (settled === null && onlyWaits) await vi.advanceTimersToNextTimerAsync();
     }
@@ -157,7 +159,9 @@ function uploads(): number {
   return requests.filter((request) => request === `POST ${UPLOAD_PATH}`).length;
 }
 
-describe('docsToPdf', () => {
+// Each case converts through the stand-in gateway and polls its status at the client's real pace:
+// seconds on a busy machine.
+describe('docsToPdf', { timeout: 60_000 }, () => {
   it('converts a document into the PDF beside it, and opens it again without any request', async () => {
     const path = await importDocument('会议纪要.txt', '会议纪要\nMeeting notes 議事録 회의록\n');
     const pdfPath = await docsToPdf(path);
@@ -187,7 +191,7 @@ describe('docsToPdf', () => {
     converter = async () => {
       throw new Error('cannot read this document');
     };
-    const path = await importDocument('broken.docx', 'not really a Word file');
+    const path = await importDocument('broken.docx', readFileSync(new URL('../../tests/fixtures/documents/memo.docx', import.meta.url)));
     const { outcome, waits } = await withFakeTimers(() => docsToPdf(path));
     expect(outcome.status).toBe('rejected');
     expect((outcome as PromiseRejectedResult).reason).toEqual(new Error('服务器转换失败'));

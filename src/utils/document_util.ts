@@ -1,13 +1,12 @@
 // Documents as page images: cloud conversion of office documents to PDF, and PDF pages rendered
 // into page files beside the document. The files in the import folder are the only state: a
 // converted PDF is never uploaded again and a rendered page is never rendered again.
-import { cacheFolder } from '../platform/cache_folder';
+import { cacheFolder, pickerFolderName } from '../platform/cache_folder';
 import { contentTypeOfExtension } from '../platform/content_types';
 import { LoadingOverlay } from '../platform/loading_overlay';
 import { log } from '../platform/log';
 import { settings } from '../platform/settings';
 import { translate } from '../platform/translation';
-import { pickerFolderName } from '../states/file_mgmt_state';
 import { ConvertPostResp } from '../beans/convert_post_resp';
 import { QueryResp } from '../beans/query_resp';
 import { HttpUtil } from './http_util';

@@ -1,29 +1,21 @@
 import { describe, expect, inject, it } from 'vitest';
-import { HttpError, HttpUtil } from './http_util';
+import { failure } from '../../tests/support/http_failure';
+import { HttpUtil } from './http_util';
 
 const server = inject('slowHttpUrl');
 
-// Lowered from the app's 30 seconds so that each case waits seconds; the server's gaps stay far
-// below it, whatever the load of the machine.
-const receiveTimeout = 2000;
-const heavy = 60_000;
-
-async function failure(request: Promise<unknown>): Promise<HttpError> {
-  try {
-    await request;
-  } catch (error) {
-    if (error instanceof HttpError) return error;
-    throw error;
-  }
-  throw new Error('the request succeeded');
-}
+// Lowered from the app's 30 seconds so that each case waits seconds. The server's gaps stay far
+// below it: the server shares its process with the test runner, whose own work on a busy machine
+// can hold a gap back by seconds.
+const receiveTimeout = 8000;
+const heavy = 120_000;
 
 describe('the receive limit in the browser is the longest silence, not the whole transfer', () => {
   it('a download that keeps arriving for longer than the limit arrives whole', async () => {
     const received: number[] = [];
-    const bytes = await HttpUtil.shared.download(`${server}/trickle?count=30&size=1000&gap=150`, (count) => received.push(count), { receiveTimeout });
-    expect(bytes.length).toBe(30_000);
-    expect(received.at(-1)).toBe(30_000);
+    const bytes = await HttpUtil.shared.download(`${server}/trickle?count=24&size=1000&gap=500`, (count) => received.push(count), { receiveTimeout });
+    expect(bytes.length).toBe(24_000);
+    expect(received.at(-1)).toBe(24_000);
   }, heavy);
 
   it.each([

@@ -1,7 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HttpError, HttpUtil } from './http_util';
+import { failure } from '../../tests/support/http_failure';
+import { HttpUtil } from './http_util';
 
 let server: Server;
 let base = '';
@@ -26,16 +27,6 @@ afterAll(() => {
   server.closeAllConnections();
   server.close();
 });
-
-async function failure(request: Promise<unknown>): Promise<HttpError> {
-  try {
-    await request;
-  } catch (error) {
-    if (error instanceof HttpError) return error;
-    throw error;
-  }
-  throw new Error('the request succeeded');
-}
 
 describe('HttpUtil', () => {
   it('decodes JSON bodies', async () => {

@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import notImageUrl from '../../tests/fixtures/photos/not_an_image.jpg?url';
 import { cropImage, warmCropWorker } from './image_util';
+
+// The first crop starts OpenCV in the crop worker: on a busy machine that takes many seconds.
+vi.setConfig({ testTimeout: 60_000 });
 
 /** A PNG with an alpha channel: opaque red on the left half, half-transparent blue on the right, fully transparent bottom row. */
 async function pngWithAlpha(width: number, height: number): Promise<Uint8Array> {

@@ -7,8 +7,8 @@ import { GallerySaver } from '../plugins/gallery_saver';
 import { ImageCompressor, type CompressSettings } from '../plugins/image_compressor';
 import { LoadingOverlay } from '../platform/loading_overlay';
 import { log } from '../platform/log';
-import { PreferenceStore } from '../platform/preference_store';
-import { deviceLanguage, translate } from '../platform/translation';
+import { chosenLanguage } from '../platform/language_choice';
+import { translate } from '../platform/translation';
 import { requestCameraPermission, requestPhotosPermission, requestStoragePermission } from './permission_util';
 import type { CropAnswer, CropRequest } from './crop_image_protocol';
 
@@ -31,8 +31,7 @@ export const photoCompressSettings: CompressSettings = {
 
 /** The pickers' own texts are Chinese for the app language "zh", English for any other. */
 export async function pickerLanguage(): Promise<'zh' | 'en'> {
-  const code = (await PreferenceStore.getString('language')) ?? deviceLanguage();
-  return code === 'zh' ? 'zh' : 'en';
+  return (await chosenLanguage()) === 'zh' ? 'zh' : 'en';
 }
 
 async function onCameraTile(): Promise<void> {
@@ -127,7 +126,7 @@ const pendingCrops = new Map<number, { resolve: (bytes: Uint8Array) => void; rej
 
 function cropImageWorker(): Worker {
   if (cropWorker === null) {
-    cropWorker = new Worker(new URL('./crop_image_worker.ts', import.meta.url), { type: 'module', name: 'crop-image' });
+    cropWorker = new Worker(new URL('./crop_image.worker.ts', import.meta.url), { type: 'module', name: 'crop-image' });
     cropWorker.onmessage = (event: MessageEvent<CropAnswer>) => {
       const waiting = pendingCrops.get(event.data.id);
       pendingCrops.delete(event.data.id);

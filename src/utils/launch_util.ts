@@ -7,9 +7,8 @@ import { LoadingOverlay } from '../platform/loading_overlay';
 import { log } from '../platform/log';
 import { toNamed } from '../platform/navigation';
 import { showMessageBar } from '../platform/overlays';
-import { find } from '../platform/registry';
 import { translate } from '../platform/translation';
-import { FileMgmtState, recordDate } from '../states/file_mgmt_state';
+import { recordDate } from './time_util';
 
 async function openScheme(scheme: string): Promise<boolean> {
   const url = `${scheme}://`;
@@ -57,8 +56,13 @@ export function launchDingTalk(): Promise<void> {
 /** The documents the file picker offers: Word, Excel, PowerPoint, their Apple counterparts, and PDF. */
 export const importExtensions = ['doc', 'docx', 'pages', 'xls', 'xlsx', 'csv', 'numbers', 'ppt', 'pptx', 'pot', 'pps', 'ppsx', 'key', 'pdf'];
 
+/** Where a picked document is recorded: the imported files of `FileMgmtState`. */
+export interface ImportedFiles {
+  addFile(path: string, date: string): Promise<void>;
+}
+
 /** Lets the user pick one document, records it among the imported files and opens it in the print preview. */
-export async function openFile(): Promise<void> {
+export async function openFile(imported: ImportedFiles): Promise<void> {
   const { files, refused } = await FilePicker.pickFiles({ allowedExtensions: importExtensions, allowMultiple: false });
   if (files === null) return;
   const picked = files[0];
@@ -69,6 +73,6 @@ export async function openFile(): Promise<void> {
   }
   const modified = (await cacheFolder.stat(picked.path))?.modified ?? new Date(picked.modified);
   log(`[launch util] openFile ===> ${picked.path}`);
-  void find(FileMgmtState).addFile(picked.path, recordDate(modified));
+  void imported.addFile(picked.path, recordDate(modified));
   void toNamed('/print_preview_page', { path: picked.path, isDocument: true });
 }

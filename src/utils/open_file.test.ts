@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodeCacheBackend } from '../../tests/support/node_cache_backend';
 import { cacheFolder, setCacheBackend } from '../platform/cache_folder';
 import { LoadingOverlay } from '../platform/loading_overlay';
-import { put, resetRegistry } from '../platform/registry';
-import { FileMgmtState, recordDate } from '../states/file_mgmt_state';
+import { FileMgmtState } from '../states/file_mgmt_state';
+import { recordDate } from './time_util';
 
 const moves = vi.hoisted(() => [] as unknown[][]);
 const picker = vi.hoisted(() => ({ answer: null as unknown, calls: [] as unknown[] }));
@@ -29,8 +29,7 @@ let fileMgmtState: FileMgmtState;
 beforeEach(async () => {
   backend = await createNodeCacheBackend();
   setCacheBackend(backend);
-  resetRegistry();
-  fileMgmtState = put(new FileMgmtState());
+  fileMgmtState = new FileMgmtState();
   moves.length = 0;
   picker.calls.length = 0;
 });
@@ -43,7 +42,7 @@ afterEach(async () => {
 describe('openFile', () => {
   it('offers the 14 document extensions, one file at a time', async () => {
     picker.answer = { files: null, refused: 0 };
-    await openFile();
+    await openFile(fileMgmtState);
     expect(picker.calls).toEqual([{ allowedExtensions: importExtensions, allowMultiple: false }]);
     expect(importExtensions).toEqual(['doc', 'docx', 'pages', 'xls', 'xlsx', 'csv', 'numbers', 'ppt', 'pptx', 'pot', 'pps', 'ppsx', 'key', 'pdf']);
   });
@@ -54,14 +53,14 @@ describe('openFile', () => {
     const modified = new Date(2025, 0, 2, 3, 4, 5);
     await utimes(path, modified, modified);
     picker.answer = { files: [{ name: 'report.docx', path, size: 1, modified: 0 }], refused: 0 };
-    await openFile();
+    await openFile(fileMgmtState);
     expect(moves).toEqual([['/print_preview_page', { path, isDocument: true }]]);
     await vi.waitFor(() => expect(fileMgmtState.lastlyFileList).toEqual([{ path: '/file_picker/1700000000000001/report.docx', date: recordDate(modified) }]));
   });
 
   it('changes nothing when the user cancels', async () => {
     picker.answer = { files: null, refused: 0 };
-    await openFile();
+    await openFile(fileMgmtState);
     expect(moves).toEqual([]);
     expect(fileMgmtState.lastlyFileList).toEqual([]);
   });
@@ -69,7 +68,7 @@ describe('openFile', () => {
   it('says "格式不支持" when only a file of another kind was chosen', async () => {
     const error = vi.spyOn(LoadingOverlay, 'showError');
     picker.answer = { files: [], refused: 1 };
-    await openFile();
+    await openFile(fileMgmtState);
     expect(error).toHaveBeenCalledWith('格式不支持');
     expect(moves).toEqual([]);
     error.mockRestore();

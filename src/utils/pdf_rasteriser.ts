@@ -176,20 +176,11 @@ class WorkerRasteriser implements PdfRasteriser {
   }
 }
 
-let current: PdfRasteriser | null = null;
 let workerRasteriser: WorkerRasteriser | null = null;
 
 export function pdfRasteriser(): PdfRasteriser {
-  if (current === null) {
-    workerRasteriser = new WorkerRasteriser();
-    current = workerRasteriser;
-  }
-  return current;
-}
-
-/** Replaces the rasteriser, for tests that run where no worker exists. */
-export function setPdfRasteriser(replacement: PdfRasteriser | null): void {
-  current = replacement;
+  workerRasteriser ??= new WorkerRasteriser();
+  return workerRasteriser;
 }
 
 /**

@@ -77,7 +77,7 @@ describe('model tests', () => {
 describe('the shipped table', () => {
   beforeEach(() => setPrinterTypes(PrinterType.fromJson(shipped.printerType)));
 
-  it('has a valid pattern for each of the twelve families', () => {
+  it('has a valid pattern for each of the families', () => {
     expect(Object.keys(shipped.printerType)).toEqual([...printerTypeKeys]);
     expect(PrinterType.problems(shipped.printerType)).toEqual([]);
   });
@@ -95,6 +95,10 @@ describe('the shipped table', () => {
     ['OL-K80-1234', true, false, 'olK80'],
     ['OL-E9-7781', true, false, 'hx'],
     ['FS-20-0001', true, false, 'hx'],
+    ['MTP-58-3F01', true, false, 'hx'],
+    ['RPP300-80A1', true, false, 'hx'],
+    ['MX06-7C21', true, false, 'hx'],
+    ['GB03', true, false, 'hx'],
     ['XP-58IIH', false, false, 'hx'],
     ['JBL Flip 5', false, false, 'hx'],
     ['hx-a4-8f21', false, false, 'hx'],
@@ -106,7 +110,7 @@ describe('the shipped table', () => {
 });
 
 describe('PrinterType records', () => {
-  it('write all twelve keys in order, absent ones as null, and read back what they wrote', () => {
+  it('write every key in order, absent ones as null, and read back what they wrote', () => {
     const type = PrinterType.fromJson({ pb: 'PB', hx: 'HX', extra: 'x', fs: null, olM8: 7 });
     const json = type.toJson();
     expect(Object.keys(json)).toEqual([...printerTypeKeys]);

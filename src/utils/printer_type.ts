@@ -44,8 +44,11 @@ export const isOlM8 = (name: string) => matches('olM8', name);
 export const isOlK80 = (name: string) => matches('olK80', name);
 export const isE9 = (name: string) => matches('olE9', name);
 export const isFs = (name: string) => matches('fs', name);
+export const isEscPos58 = (name: string) => matches('escPos58', name);
+export const isEscPos80 = (name: string) => matches('escPos80', name);
+export const isMiniPrinter = (name: string) => matches('miniPrinter', name);
 
-const acceptanceTests = [isHx, isWenT1, isWenT2, isPb, isQvP01, isQvP03, isOlM8, isOlK80, isE9, isFs];
+const acceptanceTests = [isHx, isWenT1, isWenT2, isPb, isQvP01, isQvP03, isOlM8, isOlK80, isE9, isFs, isEscPos58, isEscPos80, isMiniPrinter];
 
 /** Whether a scanned name is a supported printer. */
 export function isSupportedPrinter(name: string): boolean {

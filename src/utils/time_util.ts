@@ -107,6 +107,12 @@ export function isSameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
+/** The date text of an imported file's record: local time, "yyyy-MM-dd HH:mm:ss". */
+export function recordDate(moment: Date): string {
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())} ${pad(moment.getHours())}:${pad(moment.getMinutes())}:${pad(moment.getSeconds())}`;
+}
+
 const DAY_MS = 86_400_000;
 
 /** The print history's short time text for a moment in Unix milliseconds. */

@@ -1,5 +1,8 @@
 import { readFileSync } from 'node:fs';
+// The check is followed through the dialogs it really shows, read and pressed as rendered.
+// eslint-disable-next-line no-restricted-imports -- renders the dialogs
 import { isValidElement, type ReactElement, type ReactNode } from 'react';
+// eslint-disable-next-line no-restricted-imports -- renders the dialogs
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryPreferences } from '../../tests/support/memory_preferences';
@@ -12,6 +15,8 @@ import { TranslationState } from '../states/translation_state';
 import { PrintDeviceState } from '../states/print_device_state';
 import { HttpError } from './http_util';
 import { isHx, isSupportedPrinter, getPrinterTypes } from './printer_type';
+// eslint-disable-next-line no-restricted-imports -- the dialogs the check shows
+import { updateDialogs } from '../widgets/update_dialogs';
 import { checkAgreement, checkVersion, legalPageUrl, resetUpdateUtil, setAssetReader, showWebPage, updatePageUrl } from './update_util';
 
 const host = vi.hoisted(() => ({
@@ -56,12 +61,18 @@ let state: PrintDeviceState;
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** Each open dialog as its text: a dialog's title, text and buttons, or a content dialog rendered. */
 function dialogs(): string[] {
-  return overlays.layers.map((layer) => renderToStaticMarkup(layer.node as ReactElement));
+  return overlays.layers.map((layer) =>
+    layer.kind === 'dialog' ? [layer.label, layer.message, ...layer.buttons.map((button) => button.text)].join('\n') : renderToStaticMarkup(layer.node as ReactElement),
+  );
 }
 
 /** Presses the button of the top dialog whose text is `label`. */
 function press(label: string): void {
+  const layer = overlays.top();
+  const dialogButton = layer?.buttons.find((button) => button.text.includes(label));
+  if (dialogButton !== undefined) return dialogButton.press();
   const find = (node: ReactNode): ReactElement<{ onClick?: () => void; children?: ReactNode }> | null => {
     if (Array.isArray(node)) return node.map(find).find((found) => found !== null) ?? null;
     if (!isValidElement<{ onClick?: () => void; children?: ReactNode }>(node)) return null;
@@ -69,7 +80,7 @@ function press(label: string): void {
     if (node.type === 'button' && text.includes(label)) return node;
     return find(node.props.children);
   };
-  const button = find(overlays.top()?.node);
+  const button = find(layer?.node);
   if (button?.props.onClick === undefined) throw new Error(`no button ${label}`);
   button.props.onClick();
 }
@@ -103,7 +114,7 @@ describe('checkVersion decisions (the app is build 5)', () => {
   ])('%s → %s', async (_label, record, manual, outcome) => {
     host.record = record;
     if (manual) LoadingOverlay.show({ maskTransparent: true });
-    await checkVersion(manual);
+    await checkVersion(updateDialogs, state, manual);
     const shown = dialogs();
     switch (outcome) {
       case 'nothing':
@@ -148,12 +159,12 @@ describe('checkVersion decisions (the app is build 5)', () => {
   ])('a bad record (%s): "网络异常" when manual, nothing when automatic; the asset table stays', async (_label, record) => {
     host.record = record;
     LoadingOverlay.show({ maskTransparent: true });
-    await checkVersion(true);
+    await checkVersion(updateDialogs, state, true);
     expect(dialogs()).toEqual([]);
     expect([LoadingOverlay.kind, LoadingOverlay.status]).toEqual(['error', '网络异常']);
 
     LoadingOverlay.dismiss();
-    await checkVersion();
+    await checkVersion(updateDialogs, state);
     expect(dialogs()).toEqual([]);
     expect(LoadingOverlay.isShow()).toBe(false);
     expect(isHx('HX-A4-8F21')).toBe(true);
@@ -167,29 +178,29 @@ describe('checkVersion decisions (the app is build 5)', () => {
   ])('an automatic check leaves an overlay it did not show: %s', async (_label, record, shownDialogs) => {
     host.record = record;
     LoadingOverlay.show({ status: '正在连接', mask: true });
-    await checkVersion();
+    await checkVersion(updateDialogs, state);
     expect(dialogs()).toHaveLength(shownDialogs);
     expect([LoadingOverlay.kind, LoadingOverlay.status]).toEqual(['loading', '正在连接']);
   });
 
   it('a network failure is silent when automatic and "网络异常" when manual; the asset table is loaded either way', async () => {
     host.failure = new HttpError('connectionError', 'offline');
-    await checkVersion();
+    await checkVersion(updateDialogs, state);
     expect(LoadingOverlay.isShow()).toBe(false);
     expect(isSupportedPrinter('HX-A4-8F21')).toBe(true);
-    await checkVersion(true);
+    await checkVersion(updateDialogs, state, true);
     expect(LoadingOverlay.status).toBe('网络异常');
   });
 
   it('a build number that is not an integer fails like a network error', async () => {
     host.build = '1.5';
-    await checkVersion(true);
+    await checkVersion(updateDialogs, state, true);
     expect(LoadingOverlay.status).toBe('网络异常');
   });
 
   it('"更新" opens the download page, or the store page for a store install; forced stays open', async () => {
     host.record = { versionCode: 6, forceUpdate: true };
-    await checkVersion();
+    await checkVersion(updateDialogs, state);
     press('更新');
     await settle();
     expect(host.opened).toEqual(['/s/5hyaxz']);
@@ -198,7 +209,7 @@ describe('checkVersion decisions (the app is build 5)', () => {
     overlays.top()?.close();
     host.installer = 'com.android.vending';
     host.record = { versionCode: 6 };
-    await checkVersion(true);
+    await checkVersion(updateDialogs, state, true);
     press('更新');
     await settle();
     expect(host.opened[1]).toBe(updatePageUrl('com.android.vending'));
@@ -210,8 +221,8 @@ describe('checkVersion decisions (the app is build 5)', () => {
 describe('printer model table', () => {
   it('loads the asset once and starts the reconnection once', async () => {
     const connectLast = vi.spyOn(state, 'connectLastDevice');
-    await checkVersion();
-    await checkVersion(true);
+    await checkVersion(updateDialogs, state);
+    await checkVersion(updateDialogs, state, true);
     expect(connectLast).toHaveBeenCalledTimes(1);
     expect(host.requests).toEqual(['/s/0tk3sc', '/s/0tk3sc']);
   });
@@ -224,7 +235,7 @@ describe('printer model table', () => {
     ['a pattern that is no text leaves the asset table', 5, { hx: 'ZZ', olM8: ['x'] }, false],
   ])('a remote table: %s', async (_label, versionCode, printerType, replaced) => {
     host.record = { versionCode, printerType };
-    await checkVersion();
+    await checkVersion(updateDialogs, state);
     expect(isHx('ZZ-1')).toBe(replaced);
     expect(isHx('HX-A4-8F21')).toBe(!replaced);
     if (replaced) expect(isSupportedPrinter('PB58-1A41')).toBe(false);
@@ -232,13 +243,13 @@ describe('printer model table', () => {
 
   it('an unreadable asset: no table, no request, no printer accepted; the next check tries again', async () => {
     setAssetReader(async () => '{ broken');
-    await checkVersion(true);
+    await checkVersion(updateDialogs, state, true);
     expect(getPrinterTypes()).toBeNull();
     expect(host.requests).toEqual([]);
     expect(LoadingOverlay.status).toBe('网络异常');
     expect(isSupportedPrinter('HX-A4-8F21')).toBe(false);
     setAssetReader(async () => asset);
-    await checkVersion();
+    await checkVersion(updateDialogs, state);
     expect(isSupportedPrinter('HX-A4-8F21')).toBe(true);
   });
 });
@@ -246,14 +257,14 @@ describe('printer model table', () => {
 describe('checkAgreement', () => {
   it('accepted before: no dialog, the check runs', async () => {
     memoryPreferences.seed('isAgree', 'true');
-    await checkAgreement();
+    await checkAgreement(updateDialogs, state);
     await settle();
     expect(overlays.layers).toHaveLength(0);
     expect(host.requests).toEqual(['/s/0tk3sc']);
   });
 
   it('not accepted: a dialog back cannot close, no table and no request until "同意"', async () => {
-    await checkAgreement();
+    await checkAgreement(updateDialogs, state);
     await settle();
     expect(dialogs()[0]).toContain('请您仔细阅读以下协议');
     expect(overlays.top()?.onBack).toBeUndefined();
@@ -271,7 +282,7 @@ describe('checkAgreement', () => {
   });
 
   it('"退出" ends the app', async () => {
-    await checkAgreement();
+    await checkAgreement(updateDialogs, state);
     press('退出');
     await settle();
     expect(host.exited).toBe(1);
@@ -279,7 +290,7 @@ describe('checkAgreement', () => {
   });
 
   it('a legal page opens in the web page screen when it exists, and the dialog comes back after it', async () => {
-    await checkAgreement();
+    await checkAgreement(updateDialogs, state);
     press('用户协议');
     await settle();
     await settle();

@@ -9,18 +9,38 @@ import { log } from '../platform/log';
 import { toNamed } from '../platform/navigation';
 import { getPackageInfo } from '../platform/package_info';
 import { PreferenceStore } from '../platform/preference_store';
-import { find } from '../platform/registry';
 import { settings } from '../platform/settings';
 import { currentLanguage, translate } from '../platform/translation';
-import { PrintDeviceState } from '../states/print_device_state';
 import { HttpUtil } from './http_util';
 import { getPrinterTypes, setPrinterTypes } from './printer_type';
-import { showAgreementDialog, showUpdateDialog } from './update_dialogs';
 
 export const agreeKey = 'isAgree';
 export const updateRecordPath = '/s/0tk3sc';
 export const downloadPagePath = '/s/5hyaxz';
 export const playStoreInstaller = 'com.android.vending';
+
+export interface AgreementDialogActions {
+  onAgree: () => void;
+  onExit: () => void;
+  /** A legal page link; `closeDialog` lets the caller take the dialog away while an in-app page shows. */
+  onShowPage: (isAgreement: boolean, closeDialog: () => void) => void;
+}
+
+export interface UpdateDialogOptions {
+  force: boolean;
+  onUpdate: () => void;
+}
+
+/** The two dialogs of the check, drawn by the screens that start it. */
+export interface UpdateDialogs {
+  showAgreementDialog(actions: AgreementDialogActions): Promise<unknown>;
+  showUpdateDialog(options: UpdateDialogOptions): Promise<unknown>;
+}
+
+/** The printer object, whose reconnection to the last printer waits for the printer model table. */
+export interface LastPrinterReconnection {
+  connectLastDevice(): Promise<void>;
+}
 
 /** Reads an asset of the app as text; replaceable for tests. */
 export type AssetReader = (path: string) => Promise<string>;
@@ -46,25 +66,25 @@ export function resetUpdateUtil(): void {
 }
 
 /** Run by the main screen on every start. */
-export async function checkAgreement(): Promise<void> {
+export async function checkAgreement(dialogs: UpdateDialogs, printer: LastPrinterReconnection): Promise<void> {
   if ((await PreferenceStore.getBool(agreeKey)) === true) {
-    void checkVersion();
+    void checkVersion(dialogs, printer);
     return;
   }
-  openAgreementDialog();
+  openAgreementDialog(dialogs, printer);
 }
 
-function openAgreementDialog(): void {
-  void showAgreementDialog({
+function openAgreementDialog(dialogs: UpdateDialogs, printer: LastPrinterReconnection): void {
+  void dialogs.showAgreementDialog({
     onAgree: () => {
       void PreferenceStore.setBool(agreeKey, true);
-      void checkVersion();
+      void checkVersion(dialogs, printer);
     },
     onExit: () => void AppSystem.exitApp(),
     onShowPage: (isAgreement, closeDialog) => {
       // The page would sit under the dialog: the dialog makes way and comes back after it.
       closeDialog();
-      void showWebPage(isAgreement).then(openAgreementDialog);
+      void showWebPage(isAgreement).then(() => openAgreementDialog(dialogs, printer));
     },
   });
 }
@@ -82,7 +102,7 @@ export async function showWebPage(isAgreement: boolean): Promise<void> {
   await toNamed('/web_page', { title, url: legalPageUrl(isAgreement) });
 }
 
-async function loadPrinterTypesOnce(): Promise<void> {
+async function loadPrinterTypesOnce(printer: LastPrinterReconnection): Promise<void> {
   if (getPrinterTypes() === null) {
     const asset = JSON.parse(await readAsset('update.json')) as { printerType?: unknown };
     const table = asset.printerType;
@@ -92,7 +112,7 @@ async function loadPrinterTypesOnce(): Promise<void> {
   }
   if (!reconnectStarted) {
     reconnectStarted = true;
-    find(PrintDeviceState).connectLastDevice().catch((error: unknown) => log(`[update util] connectLastDevice: failed ===> ${String(error)}`));
+    printer.connectLastDevice().catch((error: unknown) => log(`[update util] connectLastDevice: failed ===> ${String(error)}`));
   }
 }
 
@@ -107,9 +127,9 @@ function buildNumber(value: unknown): number {
  * silent unless the record asks for the update ("forceUpdate" present); a manual check (the About
  * screen, which shows the loading overlay first) always ends with a message or the dialog.
  */
-export async function checkVersion(manual = false): Promise<void> {
+export async function checkVersion(dialogs: UpdateDialogs, printer: LastPrinterReconnection, manual = false): Promise<void> {
   try {
-    await loadPrinterTypesOnce();
+    await loadPrinterTypesOnce(printer);
     const response = await HttpUtil.shared.get(`${settings.updateHost}${updateRecordPath}`);
     const info = UpdateInfo.fromJson(response.data);
     const newest = info.versionCode ?? 0;
@@ -130,10 +150,10 @@ export async function checkVersion(manual = false): Promise<void> {
 
     if (newest > build) {
       // Only the manual check showed the overlay; beside an automatic one it belongs to someone
-      // else (a reconnection, a print run), whose work its dismissal would cut short.
+      // else (a reconnection's message, another screen's spinner), which must stay.
       if (manual) LoadingOverlay.dismiss();
       if (info.forceUpdate === null && !manual) return;
-      void showUpdateDialog({ force, onUpdate: () => openUpdatePage(packageInfo.installerStore) });
+      void dialogs.showUpdateDialog({ force, onUpdate: () => openUpdatePage(packageInfo.installerStore) });
     } else if (manual) {
       LoadingOverlay.showToast(translate('无更新'));
     }

@@ -3,7 +3,6 @@ import { recordingFake } from '../../tests/support/recording_fake';
 import type { ImageProcessPlugin } from '../plugins/image_process';
 import { onLog } from '../platform/log';
 import { registerRoutes } from '../platform/navigation';
-import { put, resetRegistry } from '../platform/registry';
 import { PrintDeviceState } from '../states/print_device_state';
 
 const engine = recordingFake<ImageProcessPlugin>({ process: { value: new Uint8Array([1]) } });
@@ -45,8 +44,6 @@ beforeEach(() => {
   rasteriser.failure = null;
   previewLoads = 0;
   registerRoutes([{ path: '/print_preview_page', screen: { loaded: false, load: async () => void previewLoads++ } }]);
-  resetRegistry();
-  put(new PrintDeviceState());
   lines = [];
   stopListening = onLog((line) => lines.push(line));
 });
@@ -61,7 +58,7 @@ const settle = () => vi.advanceTimersByTimeAsync(10);
 
 describe('warming up for the first print', () => {
   it('waits for the first frame and the idle moments after it, then loads the preview and starts both workers once', async () => {
-    const done = warmUpPrinting();
+    const done = warmUpPrinting(new PrintDeviceState());
     browser.runIdle();
     await settle();
     expect([previewLoads, rasteriser.warmUps, engine.calls.length]).toEqual([0, 0, 0]);
@@ -87,7 +84,7 @@ describe('warming up for the first print', () => {
   it('logs a step that fails and still takes the others', async () => {
     rasteriser.failure = new Error('no pdf.js');
     engine.answer('process', new Error('engine gone'));
-    const done = warmUpPrinting();
+    const done = warmUpPrinting(new PrintDeviceState());
     for (let round = 0; round < 3; round++) {
       browser.runFrames();
       browser.runIdle();

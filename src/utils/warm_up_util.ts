@@ -2,12 +2,10 @@
 // preview's code, the PDF rasteriser's worker with pdf.js and the data files of a first page, and
 // the page-processing worker. Every step waits until the screen is idle, so the first screen is
 // never held up, and a step that fails is only logged: the print that needs it starts it again.
-import { ImageLib } from '../libs/image_lib';
+import { ImageLib, type PageSettings } from '../libs/image_lib';
 import { afterNextPaint, whenIdle } from '../platform/idle';
 import { log } from '../platform/log';
 import { preloadRoute } from '../platform/navigation';
-import { find } from '../platform/registry';
-import { PrintDeviceState } from '../states/print_device_state';
 import { encodeBmp } from './crop_image_protocol';
 import { warmUpPdfRasteriser } from './pdf_rasteriser';
 
@@ -37,16 +35,16 @@ async function step(name: string, work: () => Promise<unknown>): Promise<void> {
 }
 
 /**
- * Called once the app has started. The page-processing worker gets one page of the default
- * treatment ("mix") with the current page settings, which loads and compiles what every page
+ * Called once the app has started, with the printer's page settings. The page-processing worker
+ * gets one page of the default treatment ("mix") with those settings, which loads and compiles what every page
  * runs; its answer is dropped. A print started before the last step is reached simply finds
  * its worker already starting.
  */
-export async function warmUpPrinting(): Promise<void> {
+export async function warmUpPrinting(settings: PageSettings): Promise<void> {
   await afterNextPaint();
   await step('print preview', () => preloadRoute('/print_preview_page'));
   await Promise.all([
     step('pdf rasteriser', warmUpPdfRasteriser),
-    step('page processing', () => ImageLib.shared.process(warmUpPicture(), 'mix', find(PrintDeviceState))),
+    step('page processing', () => ImageLib.shared.process(warmUpPicture(), 'mix', settings)),
   ]);
 }

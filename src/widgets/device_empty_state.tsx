@@ -1,4 +1,5 @@
 // The empty state of the device screens, and the address of an app asset from any route.
+import { observer } from 'mobx-react-lite';
 import { translate } from '../platform/translation';
 
 /** An app asset path ("images/…") as an address that works from every route. */
@@ -6,11 +7,11 @@ export function assetUrl(path: string): string {
   return `${import.meta.env.BASE_URL}${path}`;
 }
 
-export function DeviceEmptyState() {
+export const DeviceEmptyState = observer(function DeviceEmptyState() {
   return (
     <div className="device-empty" data-testid="device-empty">
       <img src={assetUrl('images/devices/noData.webp')} alt="" />
       <span>{translate('无数据')}</span>
     </div>
   );
-}
+});

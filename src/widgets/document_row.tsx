@@ -1,11 +1,15 @@
 // One row of the document lists: type icon, name and subtitle lines. A tap or a long press first
-// shrinks the row to 90 % for 100 ms, then acts, but only if the row is still on screen.
+// shrinks the row to 90 % for 100 ms, then acts, but only if the row is still on screen. A finger
+// that travels while held is swiping or scrolling, not pressing: a slow swipe across the row is no
+// long press.
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { documentLook } from './document_types';
 import './document_row.css';
 
 const pressMs = 100;
 const longPressMs = 500;
+/** How far a held finger may drift, in CSS pixels, and still be pressing. */
+const touchSlop = 18;
 
 export interface DocumentRowProps {
   /** The document's path; its extension decides the icon. */
@@ -26,6 +30,7 @@ export function DocumentRow({ path, title, subtitles, trailing, boldTitle = fals
   const mounted = useRef(true);
   const longTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longFired = useRef(false);
+  const pressedAt = useRef({ x: 0, y: 0 });
   const look = documentLook(path);
 
   useEffect(() => {
@@ -60,10 +65,14 @@ export function DocumentRow({ path, title, subtitles, trailing, boldTitle = fals
         if (event.button !== 0) return;
         longFired.current = false;
         cancelLong();
+        pressedAt.current = { x: event.clientX, y: event.clientY };
         longTimer.current = setTimeout(() => {
           longFired.current = true;
           animateThen(onLongPress);
         }, longPressMs);
+      }}
+      onPointerMove={(event) => {
+        if (Math.hypot(event.clientX - pressedAt.current.x, event.clientY - pressedAt.current.y) > touchSlop) cancelLong();
       }}
       onPointerUp={cancelLong}
       onPointerCancel={cancelLong}

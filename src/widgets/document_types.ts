@@ -1,6 +1,6 @@
 // The document types of the document screens: a name, an extension pattern and an icon each.
 import { currentLanguage, translate } from '../platform/translation';
-import { pickerFolderName } from '../states/file_mgmt_state';
+import { pickerFolderName } from '../platform/cache_folder';
 
 export interface DocumentType {
   /** Shown as it is, except "全部", which is a translation key. */

@@ -2,6 +2,7 @@
 // only once a field was tapped, and only when valid. Leaving a field submits it, and after a
 // submission the fields always show the range in force, the range that prints: a bad range puts
 // that range back into the fields.
+import { observer } from 'mobx-react-lite';
 import { useReducer, useRef } from 'react';
 import { log } from '../platform/log';
 import { translate } from '../platform/translation';
@@ -129,7 +130,7 @@ export class NumRangeModel {
   }
 }
 
-export function NumRangeWidget(props: NumRangeOptions) {
+export const NumRangeWidget = observer(function NumRangeWidget(props: NumRangeOptions) {
   const model = useRef<NumRangeModel | null>(null);
   model.current ??= new NumRangeModel(props);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
@@ -169,4 +170,4 @@ export function NumRangeWidget(props: NumRangeOptions) {
       {field('end')}
     </div>
   );
-}
+});

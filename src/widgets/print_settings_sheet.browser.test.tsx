@@ -1,4 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/structure.css';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { runInAction } from 'mobx';
@@ -17,6 +20,8 @@ const onChanged = (mode: number, force?: boolean) => {
   runInAction(() => (state.printMode = mode));
 };
 
+beforeAll(() => setupIonicReact({ mode: 'ios' }));
+
 beforeEach(async () => {
   resetRegistry();
   state = put(new PrintDeviceState());
@@ -25,7 +30,13 @@ beforeEach(async () => {
   host.style.cssText = 'position: relative; width: 390px; height: 844px;';
   document.body.appendChild(host);
   root = createRoot(host);
-  await act(async () => root.render(<OverlayHost />));
+  await act(async () =>
+    root.render(
+      <IonApp>
+        <OverlayHost />
+      </IonApp>,
+    ),
+  );
 });
 
 afterEach(async () => {
@@ -38,10 +49,14 @@ afterEach(async () => {
 const rows = () => [...host.querySelectorAll('[data-testid="print-settings-sheet"] .setting-row')].map((row) => row.querySelector('.setting-title')?.textContent);
 const byTestId = (id: string) => host.querySelector(`[data-testid="${id}"]`) as HTMLElement;
 const click = (element: Element) => act(async () => (element as HTMLElement).click());
+/** A sheet draws its rows as it begins to slide in, and keeps them until it has slid away. */
+const shown = (id: string) => expect.poll(() => byTestId(id), { timeout: 5000 }).not.toBeNull();
+const gone = (id: string) => expect.poll(() => byTestId(id), { timeout: 5000 }).toBeNull();
 
 async function open(paperType = 0) {
   runInAction(() => (state.paperType = paperType));
   await act(async () => void showPrintSettings(onChanged));
+  await shown('print-settings-sheet');
 }
 
 describe('the settings sheet', () => {
@@ -62,6 +77,7 @@ describe('the settings sheet', () => {
     for (let i = 0; i < 3; i++) await click(byTestId('num-change-minus'));
     expect([value(), state.copies]).toEqual(['1', 1]);
     await act(async () => closePrintSheets());
+    await gone('print-settings-sheet');
     state.copies = 9999;
     await open();
     for (let i = 0; i < 3; i++) await click(byTestId('num-change-plus'));
@@ -96,15 +112,16 @@ describe('the print mode sheet', () => {
   it('replaces the settings sheet and leaves an empty gap where the tattoo tile would be', async () => {
     await open(0);
     await click(byTestId('print-mode-box'));
-    expect(byTestId('print-settings-sheet')).toBeNull();
+    await gone('print-settings-sheet');
+    await shown('print-mode-sheet');
     expect(tiles()).toEqual(['0', '1', '2', '3', 'filter-gap', '5', '6']);
-    const gap = byTestId('filter-gap').getBoundingClientRect();
-    expect(gap.width).toBeGreaterThan(30);
+    await expect.poll(() => byTestId('filter-gap').getBoundingClientRect().width).toBeGreaterThan(30);
   });
 
   it('shows all seven tiles on tattoo paper, highlights the chosen one and stays open', async () => {
     runInAction(() => (state.paperType = 2));
     await act(async () => void showPrintMode(onChanged));
+    await shown('print-mode-sheet');
     expect(tiles()).toEqual(['0', '1', '2', '3', '4', '5', '6']);
     await click(byTestId('filter-item-3'));
     expect(calls).toEqual([[3, undefined]]);
@@ -115,6 +132,7 @@ describe('the print mode sheet', () => {
 
   it('adds the three line-art sliders in line mode; a drag re-processes once, when it ends', async () => {
     await act(async () => void showPrintMode(onChanged));
+    await shown('print-mode-sheet');
     expect(byTestId('line-slider-lineDetail')).toBeNull();
     await click(byTestId('filter-item-5'));
     const slider = byTestId('line-slider-lineThickness').querySelector('input') as HTMLInputElement;

@@ -2,14 +2,12 @@
 // tiles and line-art sliders. Rows read `PrintDeviceState` and redraw when their value changes.
 import { useEffect, useRef, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { runInAction } from 'mobx';
-import { PrinterLib } from '../libs/printer_lib';
 import { log } from '../platform/log';
 import { showBottomSheet } from '../platform/overlays';
 import { find } from '../platform/registry';
 import { translate } from '../platform/translation';
 import { PrintDeviceState } from '../states/print_device_state';
-import { labelAt, maxCopies, minCopies, paperSizeLabels, PrintMode, printModeLabels } from '../states/print_settings_state';
+import { labelAt, maxCopies, maxLineValue, minCopies, minLineValue, paperSizeLabels, PrintMode, printModeLabels, type LineField } from '../states/print_settings_state';
 import { NumChangeWidget } from './num_change_widget';
 import { NumRangeWidget } from './num_range_widget';
 import './print_settings_sheet.css';
@@ -25,14 +23,14 @@ export interface SettingRow {
 
 const state = () => find(PrintDeviceState);
 
-function SettingLine({ title, testId, children }: { title: string; testId: string; children: ReactNode }) {
+const SettingLine = observer(function SettingLine({ title, testId, children }: { title: string; testId: string; children: ReactNode }) {
   return (
     <div className="setting-row" data-testid={testId}>
       <span className="setting-title">{translate(title)}</span>
       {children}
     </div>
   );
-}
+});
 
 interface SegmentProps {
   labels: readonly string[];
@@ -44,7 +42,7 @@ interface SegmentProps {
   testId: string;
 }
 
-function SegmentSelector({ labels, selected, width, pressedColor, onSelect, testId }: SegmentProps) {
+const SegmentSelector = observer(function SegmentSelector({ labels, selected, width, pressedColor, onSelect, testId }: SegmentProps) {
   return (
     <div className="segment-selector" style={{ width }} role="radiogroup" data-testid={testId}>
       {labels.map((label, value) => (
@@ -62,7 +60,7 @@ function SegmentSelector({ labels, selected, width, pressedColor, onSelect, test
       ))}
     </div>
   );
-}
+});
 
 const RangeRow = observer(function RangeRow() {
   const device = state();
@@ -101,13 +99,7 @@ const DensityRow = observer(function DensityRow() {
         selected={device.density}
         width={200}
         testId="density-selector"
-        onSelect={(value) => {
-          if (value === device.density) return;
-          runInAction(() => {
-            device.density = value;
-            device.updateShowState();
-          });
-        }}
+        onSelect={(value) => device.setDensity(value)}
       />
     </SettingLine>
   );
@@ -143,13 +135,7 @@ const PaperTypeRow = observer(function PaperTypeRow({ onChanged }: { onChanged: 
         width={200}
         testId="paper-type-selector"
         onSelect={(value) => {
-          if (value === device.paperType) return;
-          runInAction(() => {
-            device.paperType = value;
-            device.updateShowState();
-          });
-          onChanged(device.printMode, true);
-          PrinterLib.shared.paperType(value).catch((error: unknown) => log(`[PrintSettings] paperType: failed ===> ${String(error)}`));
+          if (device.setPaperType(value)) onChanged(device.printMode, true);
         }}
       />
     </SettingLine>
@@ -165,10 +151,7 @@ const PaperSizeRow = observer(function PaperSizeRow({ onChanged, title }: { onCh
           value={device.paperSize}
           data-testid="paper-size-select"
           onChange={(event) => {
-            const label = event.target.value;
-            if (label === device.paperSize) return;
-            runInAction(() => (device.paperSize = label));
-            onChanged(device.printMode, true);
+            if (device.setPaperSize(event.target.value)) onChanged(device.printMode, true);
           }}
         >
           {paperSizeLabels.map((label) => (
@@ -193,13 +176,7 @@ const WrinkleRow = observer(function WrinkleRow() {
         width={200}
         pressedColor="rgba(23, 92, 255, 0.4)"
         testId="wrinkle-selector"
-        onSelect={(value) => {
-          if (value === device.wrinkle) return;
-          runInAction(() => {
-            device.wrinkle = value;
-            device.updateShowState();
-          });
-        }}
+        onSelect={(value) => device.setWrinkle(value)}
       />
     </SettingLine>
   );
@@ -226,10 +203,10 @@ export function settingRowsFor(paperType: number): number[] {
 
 let closeOpenSheet: (() => void) | null = null;
 
-function openSheet(content: ReactNode, testId: string): Promise<void> {
+function openSheet(label: string, content: ReactNode, testId: string): Promise<void> {
   closeOpenSheet?.();
   let close: (() => void) | null = null;
-  const done = showBottomSheet<void>((closeSheet) => {
+  const done = showBottomSheet<void>(translate(label), (closeSheet) => {
     close = () => closeSheet();
     return (
       <div className="settings-sheet" data-testid={testId}>
@@ -248,6 +225,7 @@ export function showPrintSettings(onChanged: OnSettingsChanged): Promise<void> {
   const rows = settingRowsFor(state().paperType);
   const items = getSettingItem(onChanged).filter((item) => rows.includes(item.row));
   return openSheet(
+    '设置',
     items.map((item) => item.node),
     'print-settings-sheet',
   );
@@ -307,8 +285,6 @@ export function buildFilterItem(index: number, label: string, onSelect: (index: 
   return <FilterItem key={index} index={index} label={label} onSelect={onSelect} />;
 }
 
-type LineField = 'lineDetail' | 'lineClean' | 'lineThickness';
-
 const LineSlider = observer(function LineSlider({ title, field, onChanged }: { title: string; field: LineField; onChanged: OnSettingsChanged }) {
   const device = state();
   const input = useRef<HTMLInputElement>(null);
@@ -328,15 +304,12 @@ const LineSlider = observer(function LineSlider({ title, field, onChanged }: { t
         ref={input}
         className="line-slider"
         type="range"
-        min={1}
-        max={10}
+        min={minLineValue}
+        max={maxLineValue}
         step={1}
         value={value}
-        style={{ '--fill': `${((value - 1) / 9) * 100}%` } as React.CSSProperties}
-        onInput={(event) => {
-          const next = Math.trunc(Number(event.currentTarget.value));
-          runInAction(() => (device[field] = next));
-        }}
+        style={{ '--fill': `${((value - minLineValue) / (maxLineValue - minLineValue)) * 100}%` } as React.CSSProperties}
+        onInput={(event) => device.setLineValue(field, Math.trunc(Number(event.currentTarget.value)))}
         onChange={() => undefined}
       />
       <span className="line-slider-value">{value}</span>
@@ -373,5 +346,5 @@ const PrintModeSheet = observer(function PrintModeSheet({ onChanged }: { onChang
 
 /** Closes the sheet that is open and opens the print mode sheet; it stays open while modes are chosen. */
 export function showPrintMode(onChanged: OnSettingsChanged): Promise<void> {
-  return openSheet(<PrintModeSheet onChanged={onChanged} />, 'print-mode-sheet');
+  return openSheet('打印模式', <PrintModeSheet onChanged={onChanged} />, 'print-mode-sheet');
 }

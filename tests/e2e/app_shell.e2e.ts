@@ -19,14 +19,18 @@ function historyRecords(count: number): string {
 const tab = (page: Page, label: string) => page.locator('.bottom-nav-item', { hasText: label });
 const historyScroller = (page: Page) => page.locator('.tab-scroll[data-tab="1"]');
 
-async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
+/** Swipes across the page view in eight moves; with `stepMs` each move takes that long on the page's clock. */
+async function swipe(page: Page, direction: 'left' | 'right', stepMs = 0): Promise<void> {
   const box = await page.locator('.main-tabs').boundingBox();
   if (box === null) throw new Error('no page view');
   const y = box.y + box.height / 2;
   const [from, to] = direction === 'left' ? [box.x + box.width * 0.85, box.x + box.width * 0.1] : [box.x + box.width * 0.1, box.x + box.width * 0.85];
   await page.mouse.move(from, y);
   await page.mouse.down();
-  for (let step = 1; step <= 8; step += 1) await page.mouse.move(from + ((to - from) * step) / 8, y);
+  for (let step = 1; step <= 8; step += 1) {
+    if (stepMs > 0) await page.clock.runFor(stepMs);
+    await page.mouse.move(from + ((to - from) * step) / 8, y);
+  }
   await page.mouse.up();
 }
 
@@ -56,22 +60,48 @@ test.describe('main tabs', () => {
     expect(await historyScroller(page).evaluate((element) => element.scrollTop)).toBe(600);
   });
 
+  test('a slow swipe that starts on a history row changes tab and asks nothing', async ({ page }) => {
+    await page.clock.install();
+    await page.reload();
+    await tab(page, '历史').click();
+    await expect(page.getByTestId('history-row')).toHaveCount(40);
+    // Longer than a long press: a finger that drags across a row is swiping, not holding the row.
+    await swipe(page, 'left', 100);
+    await expect(tab(page, '我的')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  });
+
+  test('a row held while the finger drifts a few pixels is still a long press', async ({ page }) => {
+    await page.clock.install();
+    await page.reload();
+    await tab(page, '历史').click();
+    const box = await page.getByTestId('history-row').first().boundingBox();
+    if (box === null) throw new Error('no history row');
+    await page.mouse.move(box.x + 40, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 46, box.y + box.height / 2 + 3);
+    await page.clock.runFor(700);
+    await page.mouse.up();
+    await expect(page.getByRole('alertdialog')).toContainText(/确定要删除 report-\d+\.pdf 吗？/);
+  });
+
   test('delete-all asks first, then empties the history for good', async ({ page }) => {
     await tab(page, '历史').click();
     await page.getByRole('button', { name: '删除' }).click();
     await expect(page.getByText('确定要删除所有历史记录吗？')).toBeVisible();
-    await page.locator('.dialog-button', { hasText: '取消' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: '取消' }).click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await expect(page.getByTestId('history-row')).toHaveCount(40);
 
     await page.getByRole('button', { name: '删除' }).click();
-    await page.locator('.dialog-button', { hasText: '删除' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: '删除' }).click();
     await expect(page.getByText('无数据')).toBeVisible();
 
     await page.reload();
     await tab(page, '历史').click();
     await expect(page.getByText('无数据')).toBeVisible();
     await page.getByRole('button', { name: '删除' }).click();
-    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
   });
 });
 

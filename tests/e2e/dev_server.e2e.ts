@@ -9,7 +9,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { createServer, type ViteDevServer } from 'vite';
 import { freePort } from '../../scripts/free_port';
-import { openApp } from './support';
+import { closeSettingsSheet, cropFrameReady, openApp } from './support';
 
 interface PrinterHost {
   connected(): string | null;
@@ -18,7 +18,7 @@ interface PrinterHost {
 
 const printer = 'HX-A4-8F21,DC:0D:30:A4:8F:21';
 const photo = (name: string) => readFileSync(new URL(`../fixtures/photos/${name}`, import.meta.url)).toString('base64');
-const screen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const screen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const overlay = (page: Page) => page.getByTestId('loading-overlay');
 const previewPages = (page: Page) => page.getByTestId('preview-page');
 const printedSheets = (page: Page) => page.evaluate(() => (window.kesuHost?.printers as unknown as PrinterHost).printedSheets().map(({ width, isDocument }) => ({ width, isDocument })));
@@ -149,8 +149,7 @@ async function preview(page: Page, args: Record<string, unknown>): Promise<void>
   await expect(previewPages(page).first()).toHaveAttribute('data-processed', 'true', { timeout: 60_000 });
   await expect(overlay(page)).toHaveCount(0);
   // The settings sheet opens with the preview; a tap above it closes it.
-  await page.mouse.click(195, 120);
-  await expect(page.getByTestId('print-settings-sheet')).toHaveCount(0);
+  await closeSettingsSheet(page);
 }
 
 async function printAll(page: Page): Promise<void> {
@@ -168,7 +167,7 @@ test.describe('on the development server', () => {
 
     await page.getByTestId('tool-crop').click();
     await expect(screen(page).getByTestId('crop-view')).toBeVisible();
-    await page.waitForTimeout(500);
+    await cropFrameReady(page);
     await screen(page).locator('.crop-done').click();
     await expect(screen(page).locator('ion-title', { hasText: '打印预览' })).toBeVisible({ timeout: 10_000 });
     await expect(previewPages(page).first()).toHaveAttribute('data-processed', 'true');

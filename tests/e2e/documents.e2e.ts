@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { openApp } from './support';
 
 const importFixture = (name: string) => fileURLToPath(new URL(`../fixtures/imports/${name}`, import.meta.url));
-const screen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const screen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const overlay = (page: Page) => page.getByTestId('loading-overlay');
 const stackRoutes = (page: Page) => page.evaluate(() => window.kesuTest?.stackRoutes() ?? []);
 const rows = (page: Page) => screen(page).getByTestId('document-row');
@@ -88,12 +88,12 @@ test.describe('the document screen', () => {
     const scanFolder = scan.slice(0, scan.lastIndexOf('/'));
     expect(await page.evaluate((path) => window.kesuTest?.exists(path), scanFolder)).toBe(true);
     await rows(page).filter({ hasText: 'SCAN.PDF' }).click({ delay: 700 });
-    const dialog = page.getByRole('dialog').filter({ hasText: '删除文件' });
+    const dialog = page.getByRole('alertdialog').filter({ hasText: '删除文件' });
     await expect(dialog).toContainText('确定要删除 SCAN.PDF 吗？');
     await dialog.getByRole('button', { name: '取消' }).click();
     expect(await rowNames(page)).toEqual(['SCAN.PDF', 'report.docx', 'notes.pdf']);
     await rows(page).filter({ hasText: 'SCAN.PDF' }).click({ delay: 700 });
-    await page.getByRole('dialog').getByRole('button', { name: '删除' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: '删除' }).click();
     expect(await rowNames(page)).toEqual(['report.docx', 'notes.pdf']);
     await expect.poll(() => page.evaluate((path) => window.kesuTest?.exists(path), scanFolder)).toBe(false);
     expect(await page.evaluate((path) => window.kesuTest?.exists(path), `/cache${stored[1].path}`)).toBe(true);
@@ -178,13 +178,13 @@ test.describe('the print history tab', () => {
 
     await history.nth(1).getByRole('button', { name: 'menu' }).click();
     await page.getByRole('menuitem', { name: '删除' }).click();
-    const dialog = page.getByRole('dialog').filter({ hasText: '删除记录' });
+    const dialog = page.getByRole('alertdialog').filter({ hasText: '删除记录' });
     await expect(dialog).toContainText('确定要删除 notes.pdf 吗？');
     await dialog.getByRole('button', { name: '删除' }).click();
     await expect(history).toHaveCount(1);
 
     await history.first().click({ delay: 700 });
-    await page.getByRole('dialog').filter({ hasText: '删除记录' }).getByRole('button', { name: '删除' }).click();
+    await page.getByRole('alertdialog').filter({ hasText: '删除记录' }).getByRole('button', { name: '删除' }).click();
     await expect(history).toHaveCount(0);
     await expect(page.locator('.history-empty')).toContainText('无数据');
     await expect(page.locator('.history-empty img')).toHaveAttribute('src', '/images/devices/noData.webp');

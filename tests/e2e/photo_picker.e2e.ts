@@ -14,7 +14,7 @@ test.use({
 });
 
 const photo = (name: string) => fileURLToPath(new URL(`../fixtures/photos/${name}`, import.meta.url));
-const screen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const screen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const picker = (page: Page) => page.locator('.gp-screen');
 const tile = (page: Page, name: string) => picker(page).locator(`[data-photo-name="${name}"]`);
 const stackRoutes = (page: Page) => page.evaluate(() => window.kesuTest?.stackRoutes() ?? []);

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { PDFDocument, rgb } from 'pdf-lib';
-import { openApp } from './support';
+import { closeSettingsSheet, cropFrameReady, openApp } from './support';
 
 const printers = {
   a4: 'HX-A4-8F21,DC:0D:30:A4:8F:21',
@@ -80,7 +80,7 @@ async function sheetPages(page: Page): Promise<number[]> {
 }
 
 /** The screen on top of the navigation stack (pages underneath stay in the document). */
-const screen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const screen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const overlay = (page: Page) => page.getByTestId('loading-overlay');
 const previewPages = (page: Page) => page.getByTestId('preview-page');
 const question = (page: Page) => page.getByTestId('print-question');
@@ -127,12 +127,7 @@ async function whenReady(page: Page, { keepSheet = false } = {}): Promise<void> 
   await expect(previewPages(page).first()).toHaveAttribute('data-processed', 'true', { timeout: 30_000 });
   await expect(settingsSheet(page)).toBeVisible();
   await expect(overlay(page)).toHaveCount(0);
-  if (!keepSheet) await closeSheet(page);
-}
-
-async function closeSheet(page: Page): Promise<void> {
-  await page.mouse.click(195, 120);
-  await expect(settingsSheet(page)).toHaveCount(0);
+  if (!keepSheet) await closeSettingsSheet(page);
 }
 
 /** Records every text the loading overlay shows, in order, from now on. */
@@ -207,7 +202,7 @@ test.describe('print preview and print run', () => {
     await expect(range.nth(0)).toHaveValue('1');
     await expect(range.nth(1)).toHaveValue('3');
     await expect(page.getByTestId('setting-summary')).toHaveText('中  图文  黑标');
-    await closeSheet(page);
+    await closeSettingsSheet(page);
     expect(await processedFlags(page)).toEqual([true, false, false]);
     expect(await shownImageWidth(page)).toBe(1650);
 
@@ -241,7 +236,7 @@ test.describe('print preview and print run', () => {
     await range.nth(1).press('Enter');
     await settingsSheet(page).getByTestId('setting-copies').getByRole('button').last().click();
     await expect(settingsSheet(page).getByTestId('setting-copies')).toContainText('2');
-    await closeSheet(page);
+    await closeSettingsSheet(page);
 
     await recordOverlayTexts(page);
     await page.getByTestId('tool-print').click();
@@ -311,7 +306,7 @@ test.describe('print preview and print run', () => {
     await settingsSheet(page).getByTestId('paper-type-selector').getByRole('radio', { name: '连续' }).click();
     await expect(page.getByTestId('setting-summary')).toHaveText('中  图文  连续');
     await expect(overlay(page)).toHaveCount(0);
-    await closeSheet(page);
+    await closeSettingsSheet(page);
     await raiseStatusWhenOverlayShows(page, '打印中 2 / 3', '缺纸');
     await page.getByTestId('tool-print').click();
 
@@ -477,7 +472,7 @@ test.describe('print preview and print run', () => {
     await page.getByTestId('tool-crop').click();
     await expect(screen(page).locator('ion-title', { hasText: '裁剪' })).toBeVisible();
     await expect(screen(page).getByTestId('crop-view')).toBeVisible();
-    await page.waitForTimeout(500);
+    await cropFrameReady(page);
     await screen(page).locator('.crop-done').click();
     await expect(screen(page).locator('ion-title', { hasText: '打印预览' })).toBeVisible({ timeout: 10_000 });
     await expect(previewPages(page).first()).toHaveAttribute('data-processed', 'true');
@@ -498,14 +493,14 @@ test.describe('print preview and print run', () => {
     await expect(page.locator('.bottom-nav')).toBeVisible();
     await expect.poll(() => started('pdf_rasteriser'), { timeout: 30_000 }).toBe(true);
     await expect.poll(() => started('engine.worker'), { timeout: 30_000 }).toBe(true);
-    expect(started('crop_image_worker')).toBe(false);
+    expect(started('crop_image.worker')).toBe(false);
 
     await previewFile(page, await importFile(page, 'crop.pdf', await bandPdf(1)), true);
     await whenReady(page);
-    expect(started('crop_image_worker')).toBe(false);
+    expect(started('crop_image.worker')).toBe(false);
     await page.getByTestId('tool-crop').click();
     await expect(screen(page).getByTestId('crop-view')).toBeVisible();
-    await expect.poll(() => started('crop_image_worker')).toBe(true);
+    await expect.poll(() => started('crop_image.worker')).toBe(true);
   });
 
   test('each crop starts from the page shown: a second crop on page 2 is page 2', async ({ page }) => {
@@ -521,7 +516,7 @@ test.describe('print preview and print run', () => {
       }
       await page.getByTestId('tool-crop').click();
       await expect(screen(page).locator('ion-title', { hasText: '裁剪' })).toBeVisible();
-      await page.waitForTimeout(500);
+      await cropFrameReady(page);
       await screen(page).locator('.crop-done').click();
       await expect(screen(page).locator('ion-title', { hasText: '打印预览' })).toBeVisible({ timeout: 10_000 });
       await expect(previewPages(page).nth(pageNumber - 1)).toHaveAttribute('data-processed', 'true');
@@ -654,7 +649,7 @@ test.describe('the page range fields print what they show', () => {
         await expect(fields[1]).not.toBeFocused();
         expect(await shownNow()).toEqual(shown);
         await page.screenshot({ path: test.info().outputPath('range-fields.png') });
-        await closeSheet(page);
+        await closeSettingsSheet(page);
       }
       await expect(settingsSheet(page)).toHaveCount(0);
       await page.getByTestId('tool-print').click();
@@ -709,7 +704,7 @@ test.describe('losing the printer during a run', () => {
       await page.keyboard.type('2');
       await settingsSheet(page).getByTestId('setting-range').locator('.setting-title').tap();
       await expect(begin).toHaveValue('2');
-      await closeSheet(page);
+      await closeSettingsSheet(page);
       await page.getByTestId('tool-print').click();
       await expect(overlay(page)).toContainText('打印完成', { timeout: 30_000 });
       expect(await sheetPages(page)).toEqual([1, 2, 3, 4]);

@@ -6,7 +6,7 @@ import { openApp } from './support';
 
 const photo = readFileSync(new URL('../fixtures/image_process/photo.jpg', import.meta.url)).toString('base64');
 
-const screen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const screen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const settingsSheet = (page: Page) => page.getByTestId('print-settings-sheet');
 const modeSheet = (page: Page) => page.getByTestId('print-mode-sheet');
 const previewImage = (page: Page) => screen(page).getByTestId('preview-image').first();

@@ -12,7 +12,7 @@ interface HostCall {
 }
 
 /** The screen on top of the navigation stack (pages underneath stay in the document). */
-const screen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const screen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const hostCalls = (page: Page) => page.evaluate(() => (window.kesuHost?.printers as { calls(): HostCall[] }).calls());
 const hostConnected = (page: Page) => page.evaluate(() => (window.kesuHost?.printers as { connected(): string | null }).connected());
 const overlay = (page: Page) => page.getByTestId('loading-overlay');
@@ -174,7 +174,7 @@ test.describe('printers', () => {
 
     await screen(page).getByTestId('auto-connect').click();
     await expect(screen(page).getByTestId('auto-connect')).toHaveJSProperty('checked', false);
-    await page.waitForTimeout(200);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.isAutoConnect'))).toBe('false');
     await page.goto('/');
     await expect(page.locator('.bottom-nav')).toBeVisible();
     await page.waitForTimeout(3000);
@@ -186,7 +186,7 @@ test.describe('printers', () => {
     await openDeviceManagement(page);
     await connectFromScan(page, a4.name);
     await managedRow(page, a4.name).click({ button: 'right' });
-    const dialog = page.getByRole('dialog');
+    const dialog = page.getByRole('alertdialog');
     await expect(dialog).toContainText('是否删除');
     await dialog.getByRole('button', { name: '删除' }).click();
     await expect(screen(page).getByTestId('device-empty')).toBeVisible();

@@ -9,7 +9,7 @@ import { openApp, pictureBytes, servicesUrl, testRouteHeaders } from './support'
 const fixture = (name: string) => fileURLToPath(new URL(`../fixtures/${name}`, import.meta.url));
 
 /** The screen on top of the navigation stack (pages underneath stay in the document). */
-const screen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const screen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const overlay = (page: Page) => page.getByTestId('loading-overlay');
 
 interface Counts {
@@ -171,7 +171,7 @@ test.describe('process image screen', () => {
     await expect(screen(page).getByTestId('tool-print')).toBeVisible({ timeout: 20_000 });
     await expect(screen(page).getByTestId('preview-page')).toHaveAttribute('data-processed', 'true', { timeout: 20_000 });
     // With a printer connected the preview opens its settings sheet: tap above it to close it.
-    const settingsSheet = page.locator('.overlay-barrier.overlay-sheet');
+    const settingsSheet = page.locator('ion-modal.overlay-sheet');
     await expect(settingsSheet).toBeVisible();
     await settingsSheet.click({ position: { x: 195, y: 60 } });
     await expect(settingsSheet).toBeHidden();

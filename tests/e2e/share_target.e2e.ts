@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { openApp } from './support';
 
 const fixture = (path: string) => readFileSync(new URL(`../fixtures/${path}`, import.meta.url)).toString('base64');
-const screen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const screen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const overlay = (page: Page) => page.getByTestId('loading-overlay');
 /** The navigation stack; empty while the page is between two documents. */
 const stackRoutes = (page: Page) => page.evaluate(() => window.kesuTest?.stackRoutes() ?? []).catch(() => [] as string[]);
@@ -73,7 +73,7 @@ async function openWithPrinter(page: Page): Promise<void> {
 async function printShownDocument(page: Page): Promise<Sheet[]> {
   await expect(page.getByTestId('preview-page').first()).toHaveAttribute('data-processed', 'true', { timeout: 30_000 });
   await expect(settingsSheet(page)).toBeVisible();
-  await page.mouse.click(195, 120);
+  await page.locator('ion-modal.overlay-sheet ion-backdrop').click({ position: { x: 195, y: 120 } });
   await expect(settingsSheet(page)).toHaveCount(0);
   await page.getByTestId('tool-print').click();
   await expect(overlay(page)).toContainText('打印完成', { timeout: 30_000 });

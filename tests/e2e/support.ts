@@ -1,5 +1,5 @@
 // Shared helpers for the end-to-end journeys.
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { TEST_TOKEN_HEADER } from '../../server/caller_checks';
 
 export interface OpenAppOptions {
@@ -48,4 +48,15 @@ export async function pictureBytes(pictures: Locator): Promise<Buffer[]> {
     ),
   );
   return encoded.map((text) => Buffer.from(text, 'base64'));
+}
+
+/** Waits until the crop screen has laid its frame over the picture, so that "完成" has something to cut out. */
+export async function cropFrameReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => ((document.querySelector('.crop-view cropper-selection') as { width?: number } | null)?.width ?? 0) > 0);
+}
+
+/** Closes the print settings sheet the preview opens with, by a tap on the backdrop above it. */
+export async function closeSettingsSheet(page: Page): Promise<void> {
+  await page.locator('ion-modal.overlay-sheet ion-backdrop').click({ position: { x: 195, y: 120 } });
+  await expect(page.getByTestId('print-settings-sheet')).toHaveCount(0);
 }

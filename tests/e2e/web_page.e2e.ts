@@ -5,7 +5,7 @@ const startPage = `${servicesUrl}/start_page`;
 const servicesPort = new URL(servicesUrl).port;
 
 /** The screen on top of the navigation stack (pages underneath stay in the document). */
-const screen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const screen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const webFrame = (page: Page) => page.frameLocator('[data-testid=web-view-frame]');
 const address = (page: Page) => page.getByTestId('web-address');
 const progressBar = (page: Page) => page.getByTestId('web-progress');
@@ -44,7 +44,7 @@ async function printFromPreview(page: Page, pages: number): Promise<void> {
   await expect(page.getByTestId('preview-page')).toHaveCount(pages);
   await expect(page.getByTestId('preview-page').first()).toHaveAttribute('data-processed', 'true', { timeout: 30_000 });
   await expect(page.getByTestId('print-settings-sheet')).toBeVisible();
-  await page.mouse.click(195, 120);
+  await page.locator('ion-modal.overlay-sheet ion-backdrop').click({ position: { x: 195, y: 120 } });
   await expect(page.getByTestId('print-settings-sheet')).toHaveCount(0);
   await page.getByTestId('tool-print').click();
   await expect(overlay(page)).toContainText('打印完成', { timeout: 30_000 });

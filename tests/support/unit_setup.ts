@@ -3,9 +3,11 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { memoryPreferences } from './memory_preferences';
 import { setLogSilenced } from '../../src/platform/log';
+import { applyStateRules } from './state_rules';
 
 vi.mock('@capacitor/preferences', () => ({ Preferences: memoryPreferences }));
 setLogSilenced(true);
+applyStateRules();
 
 beforeEach(() => memoryPreferences.reset());
 afterEach(() => vi.useRealTimers());

@@ -18,6 +18,8 @@ export interface PreviewArgs {
   zoomHeight: number;
   /** One entry per tile of the large image, in tile order: true = print this tile. */
   selectedImageList: boolean[];
+  /** The tiles carry their numbers and marks for joining the sheets by hand. */
+  joinMarks: boolean;
 }
 
 export const defaultPrintMode = 2;
@@ -38,6 +40,7 @@ export function readPreviewArgs(args: RouteArgs): PreviewArgs {
     zoomWidth: integerOr(args.zoomWidth, 0),
     zoomHeight: integerOr(args.zoomHeight, 0),
     selectedImageList: Array.isArray(selected) ? selected.map((item) => item === true) : [],
+    joinMarks: args.joinMarks === true,
   };
 }
 

@@ -77,8 +77,8 @@ vi.mock('../../libs/image_lib', () => ({
         if (fakes.processFailure !== null) throw fakes.processFailure;
         return image;
       },
-      cropLargeBitmap: async (_bytes: Uint8Array, width: number, height: number, tile: number) => {
-        fakes.calls.push(`tile ${tile} ${width}x${height}`);
+      cropLargeBitmap: async (_bytes: Uint8Array, width: number, height: number, tile: number, joinMarks?: boolean) => {
+        fakes.calls.push(`tile ${tile} ${width}x${height}${joinMarks === true ? ' marked' : ''}`);
         return fakes.tiles.has(tile) ? fakes.tiles.get(tile) : Uint8Array.of(0xe0 + tile);
       },
     },
@@ -250,6 +250,13 @@ describe('large images', () => {
     await model.onPageChanged(1);
     expect(fakes.calls.filter((call) => call.startsWith('tile'))).toEqual(['tile 2 396x520', 'tile 3 396x520']);
     expect(processed(model)[1][0]).toBe(0xe3);
+  });
+
+  it('asks for joining marks on every tile when the tiling screen asked for them', async () => {
+    const model = preview({ largeImage: Uint8Array.of(9), zoomWidth: 396, zoomHeight: 260, selectedImageList: [true, true], joinMarks: true });
+    await model.initData();
+    await model.onPageChanged(1);
+    expect(fakes.calls.filter((call) => call.startsWith('tile'))).toEqual(['tile 1 396x260 marked', 'tile 2 396x260 marked']);
   });
 
   it('a tile the host cannot cut is a white page and says "转换失败"', async () => {
@@ -462,6 +469,21 @@ describe('printing', () => {
     const second = model.printImages();
     await Promise.all([first, second]);
     expect(fakeQvPrinter.methods().filter((method) => method === 'printerStatus')).toHaveLength(1);
+  });
+
+  it('closing the preview while a sheet is at the printer ends the run before the next sheet, and no overlay stays', async () => {
+    fakeQvPrinter.set('isConnected', true);
+    const model = preview({ imageList: [Uint8Array.of(1), Uint8Array.of(2), Uint8Array.of(3)] });
+    await model.initData();
+    fakeQvPrinter.clear();
+    const release = fakeQvPrinter.hold('print');
+    const run = model.printImages();
+    await vi.waitFor(() => expect(fakeQvPrinter.methods()).toContain('print'));
+    model.dispose();
+    release();
+    await run;
+    expect(fakeQvPrinter.methods().filter((method) => method === 'print')).toHaveLength(1);
+    expect(LoadingOverlay.isShow()).toBe(false);
   });
 
   it('the printed page is the page processed with the settings of the moment', async () => {

@@ -7,7 +7,6 @@
 // newer one, so the page shown always matches the settings shown.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ImageLib } from '../../libs/image_lib';
-import { PrinterLib } from '../../libs/printer_lib';
 import { ImageCompressor } from '../../plugins/image_compressor';
 import { cacheFolder } from '../../platform/cache_folder';
 import { LoadingOverlay } from '../../platform/loading_overlay';
@@ -15,7 +14,7 @@ import { log } from '../../platform/log';
 import { back, toNamed, type RouteArgs } from '../../platform/navigation';
 import { translate } from '../../platform/translation';
 import type { PrintDeviceState } from '../../states/print_device_state';
-import { PrintMode } from '../../states/print_settings_state';
+import { maxBorderSize, minBorderSize, PrintMode } from '../../states/print_settings_state';
 import {
   clearCutTempDirSync,
   convertPdfPage,
@@ -89,6 +88,8 @@ export class PrintPreviewModel implements PrintJobSource {
   private closed = false;
   private requestSeq = 0;
   private pageView: PageViewControl | null = null;
+  /** The print run going on, which the preview's closing ends. */
+  private run: PrintRun | null = null;
 
   constructor(
     readonly routeArgs: RouteArgs,
@@ -230,7 +231,7 @@ export class PrintPreviewModel implements PrintJobSource {
       this.selectedTiles = this.args.selectedImageList.flatMap((selected, index) => (selected ? [index + 1] : []));
       if (this.selectedTiles.length === 0) return [];
       const list = this.selectedTiles.map(empty);
-      list[0] = (await ImageLib.shared.cropLargeBitmap(largeImage, this.args.zoomWidth, this.args.zoomHeight, this.selectedTiles[0])) ?? empty();
+      list[0] = await this.cutTile(largeImage, this.selectedTiles[0]);
       return list;
     } catch (error) {
       log(`${TAG} == geRawImageList ===> ${String(error)}`);
@@ -249,9 +250,15 @@ export class PrintPreviewModel implements PrintJobSource {
     if (held !== undefined && held.length > 0) return held;
     const tile = this.selectedTiles[page - 1];
     if (tile === undefined) return empty();
-    const bytes = (await ImageLib.shared.cropLargeBitmap(largeImage, this.args.zoomWidth, this.args.zoomHeight, tile)) ?? empty();
+    const bytes = await this.cutTile(largeImage, tile);
     if (page - 1 < this.pageImages.length) this.pageImages[page - 1] = bytes;
     return bytes;
+  }
+
+  /** Tile `tile` of the large image; an empty page when the host cannot cut it. */
+  private async cutTile(largeImage: Uint8Array, tile: number): Promise<Uint8Array> {
+    const { zoomWidth, zoomHeight, joinMarks } = this.args;
+    return (await ImageLib.shared.cropLargeBitmap(largeImage, zoomWidth, zoomHeight, tile, joinMarks)) ?? empty();
   }
 
   /** The page processed with the current settings; fails when there is nothing to process or no answer. */
@@ -272,8 +279,7 @@ export class PrintPreviewModel implements PrintJobSource {
     const seq = ++this.requestSeq;
     if (mode >= 0 && !this.printing) showBusy();
     runInAction(() => (this.busy = true));
-    state.setSettings({ printMode: mode });
-    state.updateShowState();
+    state.setPrintMode(mode);
     const page = state.currentPage;
     this.setProcessed(this.pageImages.map(empty));
 
@@ -311,11 +317,11 @@ export class PrintPreviewModel implements PrintJobSource {
   }
 
   get canIncreaseBorder(): boolean {
-    return this.state.borderSize <= 9;
+    return this.state.borderSize < maxBorderSize;
   }
 
   get canDecreaseBorder(): boolean {
-    return this.state.borderSize >= 1;
+    return this.state.borderSize > minBorderSize;
   }
 
   /** A wider margin: the content looks smaller ("缩小"). */
@@ -373,11 +379,7 @@ export class PrintPreviewModel implements PrintJobSource {
   updatePaperType(): void {
     if (this.connectedAtOpen || this.closed || !this.ready) return;
     const state = this.state;
-    if (state.paperType === 2) {
-      runInAction(() => (state.paperType = 0));
-      PrinterLib.shared.paperType(0).catch((error: unknown) => log(`${TAG} == paperType failed ===> ${String(error)}`));
-    }
-    state.updateShowState();
+    if (state.isTattoo) state.setPaperType(0);
     void this.processImageList(state.printMode, true);
   }
 
@@ -438,19 +440,21 @@ export class PrintPreviewModel implements PrintJobSource {
   async printImages(): Promise<void> {
     if (this.printing || this.closed || !this.ready || this.busy) return;
     runInAction(() => (this.printing = true));
+    const run = new PrintRun(
+      this,
+      defaultPrintRunDeps({
+        state: this.state,
+        openConnectPage: () => {
+          this.openConnectPage().catch((error: unknown) => log(`${TAG} == connect screen failed ===> ${String(error)}`));
+        },
+        ...this.runDeps,
+      }),
+    );
+    this.run = run;
     try {
-      const run = new PrintRun(
-        this,
-        defaultPrintRunDeps({
-          state: this.state,
-          openConnectPage: () => {
-            this.openConnectPage().catch((error: unknown) => log(`${TAG} == connect screen failed ===> ${String(error)}`));
-          },
-          ...this.runDeps,
-        }),
-      );
       await run.printImages();
     } finally {
+      this.run = null;
       runInAction(() => (this.printing = false));
     }
   }
@@ -460,6 +464,7 @@ export class PrintPreviewModel implements PrintJobSource {
   /** The preview closed: nothing more is loaded, processed or printed, and no spinner stays. */
   dispose(): void {
     this.closed = true;
+    this.run?.abort();
     this.requestSeq++;
     this.pageView = null;
     this.pageImages = [];

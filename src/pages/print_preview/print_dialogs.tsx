@@ -1,7 +1,7 @@
 // The print run's own screen parts: the progress indicator with its cancel button, and the
 // two-button question it asks after a fault and, on continuous paper, between sheets.
+import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { LoadingOverlay } from '../../platform/loading_overlay';
 import { showDialog } from '../../platform/overlays';
 import { translate } from '../../platform/translation';
 import './print_dialogs.css';
@@ -24,16 +24,20 @@ function FadingDots({ size = 40, color = '#fff' }: { size?: number; color?: stri
   );
 }
 
-/** The run's progress indicator: the spinner above "取消", which dismisses the overlay (the run's cancel signal). */
-export function printProgressIndicator(): ReactNode {
+const ProgressIndicator = observer(function ProgressIndicator({ onCancel }: { onCancel: () => void }) {
   return (
     <div className="print-progress-indicator">
       <FadingDots />
-      <button type="button" className="print-cancel-button" data-testid="print-cancel" onClick={() => LoadingOverlay.dismiss()}>
+      <button type="button" className="print-cancel-button" data-testid="print-cancel" onClick={onCancel}>
         {translate('取消')}
       </button>
     </div>
   );
+});
+
+/** The run's progress indicator: the spinner above "取消", which cancels the run. */
+export function printProgressIndicator(onCancel: () => void): ReactNode {
+  return <ProgressIndicator onCancel={onCancel} />;
 }
 
 /**
@@ -42,20 +46,16 @@ export function printProgressIndicator(): ReactNode {
  */
 export async function showCustomDialog(title: string, message: string): Promise<boolean> {
   const answer = await showDialog<boolean>(
-    (close) => (
-      <div className="print-question" data-testid="print-question">
-        <div className="dialog-title">{title}</div>
-        <div className="dialog-text">{message}</div>
-        <div className="print-question-actions">
-          <button type="button" className="print-question-cancel" onClick={() => close(false)}>
-            {translate('取消打印')}
-          </button>
-          <button type="button" className="print-question-continue" onClick={() => close(true)}>
-            {translate('继续打印')}
-          </button>
-        </div>
-      </div>
-    ),
+    {
+      title,
+      message,
+      actions: [
+        { text: translate('取消打印'), cssClass: 'print-question-cancel', value: false },
+        { text: translate('继续打印'), cssClass: 'primary', value: true },
+      ],
+      cssClass: 'print-question',
+      testId: 'print-question',
+    },
     { barrierDismissible: false, backResult: false },
   );
   return answer === true;

@@ -1,4 +1,5 @@
 import { reaction, runInAction } from 'mobx';
+import { isValidElement, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeQvPrinter } from '../../../tests/support/recording_qv_printer';
 import { PrinterLib } from '../../libs/printer_lib';
@@ -25,6 +26,8 @@ vi.mock('../../plugins/app_system', () => ({
 
 let state: PrintDeviceState;
 let stopWatching = () => undefined as void;
+/** The "取消" of the run's progress overlay. */
+let pressCancel = () => undefined as void;
 
 type DialogAnswer = boolean | (() => boolean);
 
@@ -43,10 +46,12 @@ interface Setup {
   connected?: boolean;
   /** Runs at the start of each status poll's pause, with the poll's number (1-based); it may drop the link. */
   onSleep?: (poll: number, link: Link) => void;
-  /** Runs while sheet `n` (1-based count of print calls) is at the printer; it may drop the link. */
-  duringPrint?: (n: number, link: Link) => void;
+  /** Runs while sheet `n` (1-based count of print calls) is at the printer; it may drop the link, and the printer answers once it is done. */
+  duringPrint?: (n: number, link: Link) => unknown;
   /** Runs while page `page` is being processed. */
   duringProcessing?: (page: number) => void;
+  /** The run shows the app's own progress indicator instead of a stand-in. */
+  appIndicator?: boolean;
 }
 
 /** The phone's Bluetooth and the printer's link, as the printer channel reports them. */
@@ -56,17 +61,12 @@ interface Link {
 }
 
 class FakeSource implements PrintJobSource {
-  closed = false;
   constructor(
     readonly loadedPageCount: number,
     readonly isDocument: boolean,
     readonly path: string,
     private readonly duringProcessing?: (page: number) => void,
   ) {}
-
-  isClosed(): boolean {
-    return this.closed;
-  }
 
   async getRawBytes(page: number): Promise<Uint8Array> {
     return new Uint8Array([page]);
@@ -106,10 +106,10 @@ function harness(setup: Setup = {}) {
         return status;
       },
       density: async (level) => void events.push(`density ${level}`),
-      print: async (doc, isLast, bytes) => {
+      print: async (doc, isLast, _wrinkle, _paperType, bytes) => {
         prints += 1;
         events.push(`print ${bytes[0]}${isLast ? ' last' : ''}${doc ? ' doc' : ''} [${LoadingOverlay.status}]`);
-        setup.duringPrint?.(prints, link);
+        await setup.duringPrint?.(prints, link);
         return codes.length > 0 ? (codes.shift() as number) : 0;
       },
     },
@@ -126,7 +126,14 @@ function harness(setup: Setup = {}) {
       events.push(`sleep ${ms}`);
       setup.onSleep?.(polls, link);
     },
-    indicator: () => 'progress indicator',
+    ...(setup.appIndicator === true
+      ? {}
+      : {
+          indicator: (onCancel: () => void) => {
+            pressCancel = onCancel;
+            return 'progress indicator';
+          },
+        }),
   });
   // Every text the overlay shows, in order.
   const texts: string[] = [];
@@ -179,7 +186,7 @@ describe('sheets of a run: range and copies', () => {
   });
 
   it('keeps the history record of a document job that is cancelled after the first sheet', async () => {
-    const { events, run, prints } = harness({ isDocument: true, duringPrint: () => LoadingOverlay.dismiss() });
+    const { events, run, prints } = harness({ isDocument: true, duringPrint: () => pressCancel() });
     await run.printImages();
     expect(prints()).toHaveLength(1);
     expect(events.filter((event) => event.startsWith('history'))).toHaveLength(1);
@@ -392,21 +399,21 @@ describe('losing the printer', () => {
 
 describe('cancel checks', () => {
   it('"取消" while a sheet is at the printer: that sheet is finished, nothing more is sent, no message', async () => {
-    const { prints, run } = harness({ duringPrint: (n) => n === 2 && LoadingOverlay.dismiss() });
+    const { prints, run } = harness({ duringPrint: (n) => n === 2 && pressCancel() });
     await run.printImages();
     expect(prints()).toHaveLength(2);
     expect(LoadingOverlay.isShow()).toBe(false);
   });
 
   it('"取消" while a page is being prepared: that page is never sent', async () => {
-    const { prints, run } = harness({ duringProcessing: (page) => page === 2 && LoadingOverlay.dismiss() });
+    const { prints, run } = harness({ duringProcessing: (page) => page === 2 && pressCancel() });
     await run.printImages();
     expect(prints()).toEqual(['print 1 [Printing 1 / 3]']);
     expect(LoadingOverlay.isShow()).toBe(false);
   });
 
   it('"取消" during the fault poll stops polling at the next poll and ends the run without a message', async () => {
-    const { events, run, prints } = harness({ codes: [1], statuses: ['空闲'].concat(Array(50).fill('缺纸')), onSleep: (poll) => poll === 2 && LoadingOverlay.dismiss() });
+    const { events, run, prints } = harness({ codes: [1], statuses: ['空闲'].concat(Array(50).fill('缺纸')), onSleep: (poll) => poll === 2 && pressCancel() });
     await run.printImages();
     expect(events.filter((event) => event.startsWith('status') || event.startsWith('sleep'))).toEqual(['status 空闲', 'status 缺纸', 'sleep 1000', 'status 缺纸', 'sleep 1000']);
     expect(events.some((event) => event.startsWith('dialog'))).toBe(false);
@@ -425,18 +432,18 @@ describe('cancel checks', () => {
   });
 
   it('closing the preview while a sheet is at the printer sends nothing more and leaves no overlay', async () => {
-    let source: FakeSource | null = null;
-    const built = harness({ duringPrint: (n) => n === 1 && source !== null && (source.closed = true) });
-    source = built.source;
+    let run: PrintRun | null = null;
+    const built = harness({ duringPrint: (n) => n === 1 && run?.abort() });
+    run = built.run;
     await built.run.printImages();
     expect(built.prints()).toHaveLength(1);
     expect(LoadingOverlay.isShow()).toBe(false);
   });
 
   it('closing the preview during the fault poll stops the poll and asks nothing', async () => {
-    let source: FakeSource | null = null;
-    const built = harness({ codes: [1], statuses: ['空闲'].concat(Array(50).fill('缺纸')), onSleep: (poll) => poll === 3 && source !== null && (source.closed = true) });
-    source = built.source;
+    let run: PrintRun | null = null;
+    const built = harness({ codes: [1], statuses: ['空闲'].concat(Array(50).fill('缺纸')), onSleep: (poll) => poll === 3 && run?.abort() });
+    run = built.run;
     await built.run.printImages();
     expect(built.events.filter((event) => event.startsWith('sleep'))).toHaveLength(3);
     expect(built.events.some((event) => event.startsWith('dialog'))).toBe(false);
@@ -444,17 +451,17 @@ describe('cancel checks', () => {
   });
 
   it('closing the preview while a question is open: its answer sends nothing more', async () => {
-    let source: FakeSource | null = null;
+    let run: PrintRun | null = null;
     const built = harness({
       paperType: 1,
       answers: [
         () => {
-          if (source !== null) source.closed = true;
+          run?.abort();
           return true;
         },
       ],
     });
-    source = built.source;
+    run = built.run;
     await built.run.printImages();
     expect(built.prints()).toHaveLength(1);
     expect(LoadingOverlay.isShow()).toBe(false);
@@ -467,6 +474,103 @@ describe('cancel checks', () => {
     await built.run.printImages();
     expect(built.prints()).toHaveLength(1);
     expect([LoadingOverlay.kind, LoadingOverlay.status]).toEqual(['error', 'Print Abort']);
+  });
+});
+
+describe('the run owns its cancel signal', () => {
+  it.each<{ name: string; show: () => void }>([
+    { name: 'a toast', show: () => LoadingOverlay.showToast('No Update') },
+    { name: 'an update check failing', show: () => LoadingOverlay.showError('Network Error') },
+    { name: 'a reconnection', show: () => LoadingOverlay.showSuccess('Connected') },
+    { name: 'a message', show: () => LoadingOverlay.showInfo('Attention') },
+    { name: 'another screen taking its spinner down', show: () => LoadingOverlay.dismiss() },
+  ])('$name while a sheet is at the printer, gone before the printer answers, leaves the run going', async ({ show }) => {
+    vi.useFakeTimers();
+    const { prints, run } = harness({
+      duringPrint: async (n) => {
+        if (n !== 1) return;
+        show();
+        await vi.advanceTimersByTimeAsync(SHORT_MESSAGE_MS);
+      },
+    });
+    await run.printImages();
+    expect(prints()).toHaveLength(3);
+    expect([LoadingOverlay.kind, LoadingOverlay.status]).toEqual(['success', 'Print Over']);
+  });
+
+  it('the progress comes back, counting on, once a message has gone; the message keeps its text meanwhile', async () => {
+    vi.useFakeTimers();
+    const seen: string[] = [];
+    const shown = () => `${LoadingOverlay.kind} ${LoadingOverlay.status}${LoadingOverlay.indicator === 'progress indicator' ? ' (run)' : ''}`;
+    const { prints, run } = harness({
+      duringPrint: async (n) => {
+        if (n === 1) LoadingOverlay.showToast('No Update');
+        seen.push(shown());
+        if (n === 2) {
+          await vi.advanceTimersByTimeAsync(SHORT_MESSAGE_MS);
+          seen.push(shown());
+        }
+      },
+    });
+    await run.printImages();
+    expect(seen).toEqual(['toast No Update', 'toast No Update', 'loading Printing 2 / 3 (run)', 'loading Printing 3 / 3 (run)']);
+    expect(prints()).toHaveLength(3);
+    expect(LoadingOverlay.status).toBe('Print Over');
+  });
+
+  it('a message shown while the run asks does not bring the progress back before the answer', async () => {
+    const seen: string[] = [];
+    const { run } = harness({
+      paperType: 1,
+      answers: [
+        () => {
+          LoadingOverlay.showToast('No Update');
+          LoadingOverlay.dismiss();
+          seen.push(LoadingOverlay.isShow() ? LoadingOverlay.status : 'nothing');
+          return true;
+        },
+      ],
+    });
+    await run.printImages();
+    expect(seen).toEqual(['nothing']);
+    expect(LoadingOverlay.status).toBe('Print Over');
+  });
+
+  it.each<{ name: string; stop: (run: PrintRun) => void }>([
+    { name: '"取消" of the progress overlay', stop: () => pressCancel() },
+    { name: 'the preview closing', stop: (run) => run.abort() },
+  ])('$name stops the run before the next sheet, at every point of a sheet', async ({ stop }) => {
+    for (const point of ['processing', 'printing', 'polling'] as const) {
+      let run: PrintRun | null = null;
+      const built = harness({
+        codes: point === 'polling' ? [1] : [],
+        statuses: ['空闲'].concat(Array(5).fill('缺纸')),
+        duringProcessing: (page) => point === 'processing' && page === 1 && run !== null && stop(run),
+        duringPrint: () => point === 'printing' && run !== null && stop(run),
+        onSleep: () => point === 'polling' && run !== null && stop(run),
+      });
+      run = built.run;
+      await run.printImages();
+      expect([point, built.prints()]).toEqual([point, point === 'processing' ? [] : ['print 1 [Printing 1 / 3]']]);
+      expect(built.events.some((event) => event.startsWith('dialog'))).toBe(false);
+      expect(LoadingOverlay.isShow()).toBe(false);
+    }
+  });
+
+  it('"取消" of the indicator the run shows cancels that run', async () => {
+    let indicator: unknown = null;
+    const { prints, run } = harness({
+      appIndicator: true,
+      duringPrint: (n) => {
+        if (n !== 1) return;
+        indicator = LoadingOverlay.indicator;
+        (indicator as ReactElement<{ onCancel: () => void }>).props.onCancel();
+      },
+    });
+    await run.printImages();
+    expect(isValidElement(indicator)).toBe(true);
+    expect(prints()).toHaveLength(1);
+    expect(LoadingOverlay.isShow()).toBe(false);
   });
 });
 
@@ -495,7 +599,7 @@ describe('the question dialog', () => {
         isConnected: async () => true,
         printerStatus: async () => '空闲',
         density: async () => undefined,
-        print: async (_d, _l, bytes) => (bytes[0] === 2 ? 1 : 0),
+        print: async (_d, _l, _w, _p, bytes) => (bytes[0] === 2 ? 1 : 0),
       },
       requestBatteryExemption: async () => undefined,
       sleep: async () => undefined,

@@ -1,10 +1,12 @@
 // The print run: checks the printer, records document jobs in the print history, then sends the
 // pages of the chosen range, copy after copy, one sheet at a time, and acts on the printer's answer
-// code after each sheet. Whether the progress overlay is still showing is the run's cancel signal:
-// its "取消" button and the preview's closing both dismiss it, and the run looks at it before it
-// reads a page, before it hands a sheet to the printer and after the printer answered.
+// code after each sheet. The run owns its cancel signal: the progress overlay's "取消", a "取消打印"
+// answer and the preview's closing abort it, and the run looks at it before it reads a page, before
+// it hands a sheet to the printer and after the printer answered. The overlay only shows the run:
+// a message that takes it for a moment (a toast, a reconnection) leaves the run going, and the
+// progress comes back once the message has gone.
 import type { ReactNode } from 'react';
-import { runInAction } from 'mobx';
+import { reaction } from 'mobx';
 import { PrinterLib } from '../../libs/printer_lib';
 import { AppSystem } from '../../plugins/app_system';
 import { LoadingOverlay } from '../../platform/loading_overlay';
@@ -33,8 +35,6 @@ export interface PrintJobSource {
   readonly loadedPageCount: number;
   readonly isDocument: boolean;
   readonly path: string;
-  /** The preview has closed: the run sends nothing more. */
-  isClosed(): boolean;
   /** The raw image of page `page` (1-based), loading it when needed. */
   getRawBytes(page: number): Promise<Uint8Array>;
   /** The page processed with the current settings, exactly what is printed. */
@@ -47,7 +47,7 @@ export interface PrintRunPrinter {
   isConnected(): Promise<boolean>;
   printerStatus(): Promise<string>;
   density(level: number): Promise<void>;
-  print(isDocument: boolean, isLast: boolean, bytes: Uint8Array): Promise<number>;
+  print(isDocument: boolean, isLast: boolean, wrinkle: number, paperType: number, bytes: Uint8Array): Promise<number>;
 }
 
 export interface PrintRunDeps {
@@ -59,7 +59,8 @@ export interface PrintRunDeps {
   requestBatteryExemption(): Promise<unknown>;
   showCustomDialog(title: string, message: string): Promise<boolean>;
   sleep(ms: number): Promise<void>;
-  indicator(): ReactNode;
+  /** The progress indicator, whose "取消" calls `onCancel`. */
+  indicator(onCancel: () => void): ReactNode;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -87,27 +88,64 @@ export function defaultPrintRunDeps(overrides: Partial<PrintRunDeps> = {}): Prin
 }
 
 export class PrintRun {
+  private readonly controller = new AbortController();
   /** One indicator for the whole run: it tells the run's own overlay from any other. */
   private readonly indicator: ReactNode;
+  /** The status the run's overlay shows while sheets go out; null while the run asks or once it is over. */
+  private progress: string | null = null;
 
   constructor(
     private readonly source: PrintJobSource,
     private readonly deps: PrintRunDeps,
   ) {
-    this.indicator = deps.indicator();
+    this.indicator = deps.indicator(() => this.cancel());
   }
 
   private get state(): PrintDeviceState {
     return this.deps.state;
   }
 
-  /** The user cancelled (the overlay is gone) or the preview closed. */
+  /** Ends the run at its next check; the page already at the printer is finished there. */
+  abort(): void {
+    this.controller.abort();
+  }
+
+  /** The user's cancel: the run ends at its next check, and its overlay goes at once. */
+  cancel(): void {
+    this.abort();
+    this.progress = null;
+    if (this.ownsOverlay()) LoadingOverlay.dismiss();
+  }
+
+  /** The user cancelled or the preview closed. */
   private stopped(): boolean {
-    return this.source.isClosed() || !LoadingOverlay.isShow();
+    return this.controller.signal.aborted;
   }
 
   private ownsOverlay(): boolean {
     return LoadingOverlay.kind === 'loading' && LoadingOverlay.indicator === this.indicator;
+  }
+
+  /** Shows the run's progress again whenever the overlay has become free while sheets go out. */
+  private keepProgressShown(): () => void {
+    return reaction(
+      () => LoadingOverlay.isShow(),
+      (showing) => {
+        if (!showing && this.progress !== null && !this.stopped()) this.showProgress(this.progress);
+      },
+    );
+  }
+
+  /** A message from elsewhere that is showing keeps its time; the progress follows once it has gone. */
+  private showProgress(status: string): void {
+    this.progress = status;
+    if (!LoadingOverlay.isShow() || this.ownsOverlay()) LoadingOverlay.show({ status, mask: true, indicator: this.indicator });
+  }
+
+  /** The run asks the user something: its progress makes way. */
+  private hideProgress(): void {
+    this.progress = null;
+    LoadingOverlay.dismiss();
   }
 
   /** May the run start: pages to print and an idle printer; without a printer the connect screen opens. */
@@ -132,7 +170,7 @@ export class PrintRun {
     } catch (error) {
       log(`[PrintPreviewPage] == battery optimisation request failed ===> ${String(error)}`);
     }
-    if (this.source.isClosed()) return;
+    if (this.stopped()) return;
 
     const { copies, rangeBegin, isDocument } = { copies: this.state.copies, rangeBegin: this.state.rangeBegin, isDocument: this.source.isDocument };
     let total = copies * (this.state.rangeEnd - rangeBegin + 1);
@@ -140,6 +178,9 @@ export class PrintRun {
       LoadingOverlay.showError(translate('打印中止'));
       return;
     }
+    const stopWatching = this.keepProgressShown();
+    // The run takes the overlay over at its start, whatever it showed.
+    LoadingOverlay.dismiss();
     this.showPrintDialog(translate('打印中'), 1, total);
     if (isDocument) {
       this.deps.addPrintFile(this.source.path, String(this.state.pageCount), this.state.deviceName).catch((error: unknown) => {
@@ -161,7 +202,7 @@ export class PrintRun {
           if (this.stopped()) return;
           // The last sheet the run will send, whatever faults and resends came before it.
           const isLast = copy === copies && page === this.state.rangeEnd;
-          const code = await this.deps.printer.print(isDocument, isLast, image);
+          const code = await this.deps.printer.print(isDocument, isLast, this.state.wrinkle, this.state.paperType, image);
           if (this.stopped()) return;
 
           if (code === 0) {
@@ -191,13 +232,15 @@ export class PrintRun {
           }
         }
       }
-      if (this.source.isClosed()) return;
+      if (this.stopped()) return;
       LoadingOverlay.showSuccess(translate('打印完成'));
     } catch (error) {
       // A failing printer or processing channel ends the run; the user is told, and nothing waits.
       log(`[PrintPreviewPage] == print failed ===> ${String(error)}`);
-      if (!this.source.isClosed()) await this.showAborted(error instanceof PrinterLostError ? error.printed : sheet - 1, total);
+      if (!this.stopped()) await this.showAborted(error instanceof PrinterLostError ? error.printed : sheet - 1, total);
     } finally {
+      this.progress = null;
+      stopWatching();
       if (this.ownsOverlay()) LoadingOverlay.dismiss();
     }
   }
@@ -217,6 +260,8 @@ export class PrintRun {
    * can reconnect and print the rest by range; anything else is "打印中止".
    */
   private async showAborted(printed: number, total: number): Promise<void> {
+    // The run is over: nothing brings its progress back while the link is asked about.
+    this.progress = null;
     if (!(await this.printerLost())) {
       LoadingOverlay.showError(translate('打印中止'));
       return;
@@ -227,8 +272,7 @@ export class PrintRun {
 
   /** The progress overlay, blocking touches, with the spinner and "取消". `text` is already translated. */
   showPrintDialog(text: string, sheet: number, total: number): void {
-    LoadingOverlay.dismiss();
-    LoadingOverlay.show({ status: `${text} ${sheet} / ${total}`, mask: true, indicator: this.indicator });
+    this.showProgress(`${text} ${sheet} / ${total}`);
   }
 
   /**
@@ -238,20 +282,18 @@ export class PrintRun {
    */
   async handlePrintSuccess(next: number, total: number, lastSheet = next > total): Promise<void> {
     if (next <= total && !lastSheet && this.state.isContinue) {
-      LoadingOverlay.dismiss();
+      this.hideProgress();
       const goOn = await this.deps.showCustomDialog(
         translate('撕纸提示'),
         translateParams('撕纸完完毕提示撕纸', { pageCount: String(next - 1) }),
       );
-      if (!goOn || this.source.isClosed()) {
-        LoadingOverlay.dismiss();
+      if (!goOn || this.stopped()) {
+        this.cancel();
         return;
       }
     } else if (lastSheet) {
       // Nothing follows: the progress stays until "打印完成" replaces it, never counting past the total.
       return;
-    } else {
-      LoadingOverlay.dismiss();
     }
     this.showPrintDialog(translate('打印中'), next, total);
   }
@@ -267,17 +309,18 @@ export class PrintRun {
       if (status === '' && (await this.printerLost())) throw new PrinterLostError(sheet - 1);
     }
     if (this.stopped()) return;
-    LoadingOverlay.dismiss();
+    this.hideProgress();
     const resend = await this.deps.showCustomDialog(
       translate('继续打印'),
       translateParams('从异常状态恢复并提示继续打印', { pageCount: String(sheet) }),
     );
-    if (resend && !this.source.isClosed()) this.showPrintDialog(translate('打印中'), sheet, total);
-    else LoadingOverlay.dismiss();
+    if (resend && !this.stopped()) this.showPrintDialog(translate('打印中'), sheet, total);
+    else this.cancel();
   }
 
-  /** Changes the status text of the run's overlay, only when it differs. */
+  /** Changes the status text of the run's progress, only when it differs; a message showing meanwhile keeps its text. */
   private setStatus(text: string): void {
-    if (LoadingOverlay.status !== text) runInAction(() => (LoadingOverlay.status = text));
+    this.progress = text;
+    if (this.ownsOverlay() && LoadingOverlay.status !== text) LoadingOverlay.setStatus(text);
   }
 }

@@ -55,6 +55,11 @@ export interface CropLargeBitmapOptions {
   targetHeight: number;
   /** 1-based tile number, row by row from the top left. */
   tileNumber: number;
+  /**
+   * Optional, after the channel's own keys: the tile's number small in its top left corner and short
+   * marks where it meets its neighbours, for joining the sheets by hand. Absent or false: the plain tile.
+   */
+  joinMarks?: boolean;
 }
 
 export interface ImageResult {

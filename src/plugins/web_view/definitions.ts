@@ -1,3 +1,5 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+
 /** What the web view asks before it follows a link. */
 export type NavigationDecision = 'allow' | 'cancel';
 
@@ -34,7 +36,7 @@ export interface ScreenshotOptions {
   quality: number;
 }
 
-/** The controller a web view hands to its screen once it exists. */
+/** The controller of one web view, as its screen drives it once the view exists. */
 export interface WebViewController {
   /** Loads `url` as a new page of the back-forward list. */
   loadUrl(options: { url: string }): Promise<void>;
@@ -64,10 +66,51 @@ export interface WebViewEvents {
   onDownloadStart?(request: DownloadStartRequest): void;
 }
 
-export interface WebViewProps extends WebViewEvents {
-  /** The address loaded when the view is created. */
-  initialUrl: string;
-  /** Called once with the controller, when the view exists. */
-  onWebViewCreated?(controller: WebViewController): void;
-  className?: string;
+/** Where a web view sits: its element's box, in CSS pixels of the app's own view. */
+export interface ViewBounds {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * The phone's web view as a host channel: web views placed over elements of the app's screens, each
+ * named by the id of its element. A native web view lies over the element's box; the browser build
+ * puts a frame inside the element.
+ */
+export interface WebViewPlugin {
+  /**
+   * Creates the web view over the element `viewId` and starts loading `url` ("" loads nothing). Its
+   * events go to the listeners added before.
+   */
+  create(options: { viewId: string; url: string; bounds: ViewBounds }): Promise<void>;
+  /** The view's element has moved or changed size. */
+  setBounds(options: { viewId: string; bounds: ViewBounds }): Promise<void>;
+  /** Removes the web view; a link it still asks about is not followed. */
+  destroy(options: { viewId: string }): Promise<void>;
+  /** Loads `url` as a new page of the back-forward list. */
+  loadUrl(options: { viewId: string; url: string }): Promise<void>;
+  /** The back-forward list, or null when it cannot be read. */
+  getBackForwardList(options: { viewId: string }): Promise<{ list: BackForwardList | null }>;
+  canGoBack(options: { viewId: string }): Promise<{ value: boolean }>;
+  /** Shows the previous page of the back-forward list. */
+  goBack(options: { viewId: string }): Promise<void>;
+  /** The address of the page shown, or null before the first page. */
+  getUrl(options: { viewId: string }): Promise<{ url: string | null }>;
+  /** A PNG of the visible area, as `WebViewController.takeScreenshot`; null when none could be taken. */
+  takeScreenshot(options: { viewId: string } & ScreenshotOptions): Promise<{ value: Uint8Array | null }>;
+  /** The app's answer to the "navigationRequested" event `requestId`. */
+  decideNavigation(options: { viewId: string; requestId: number; decision: NavigationDecision }): Promise<void>;
+  /** A page of `url` started loading (after redirects that were allowed). */
+  addListener(eventName: 'pageStarted', listener: (event: { viewId: string; url: string }) => void): Promise<PluginListenerHandle>;
+  /** Loading progress of the page, 0–100. */
+  addListener(eventName: 'progressChanged', listener: (event: { viewId: string; progress: number }) => void): Promise<PluginListenerHandle>;
+  /**
+   * A link, a form or a redirect leads to `url`: the view waits for `decideNavigation`. Without a
+   * listener every link is followed.
+   */
+  addListener(eventName: 'navigationRequested', listener: (event: { viewId: string; requestId: number; url: string }) => void): Promise<PluginListenerHandle>;
+  /** A page asked to download a file; the web view itself does not download it. */
+  addListener(eventName: 'downloadStart', listener: (event: { viewId: string } & DownloadStartRequest) => void): Promise<PluginListenerHandle>;
 }

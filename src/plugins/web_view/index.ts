@@ -1,8 +1,13 @@
-// The in-app web view, a platform component. The browser build shows pages in a frame fed by the
-// stand-in page proxy (web/); a native build embeds the phone's own web view behind the same
-// props and controller, loading pages directly.
-import { lazy } from 'react';
+import { registerPlugin } from '@capacitor/core';
+import type { WebViewPlugin } from './definitions';
 
 export * from './definitions';
 
-export const WebView = lazy(() => import('./web'));
+// Capacitor asks for the web implementation once per early call until the first one has loaded;
+// one shared instance keeps every view and its listeners on the same object. The channel is not
+// called "WebView": Capacitor's own bridge already has a plugin of that name.
+let web: Promise<WebViewPlugin> | null = null;
+
+export const InAppWebView = registerPlugin<WebViewPlugin>('InAppWebView', {
+  web: () => (web ??= import('./web').then((module) => new module.WebViewWeb())),
+});

@@ -1,7 +1,6 @@
 import { WebPlugin } from '@capacitor/core';
 import type { AppSystemPlugin } from '../definitions';
-import { simulatedPhone } from './simulated_phone';
-import { showClosedAppScreen } from './closed_app_screen';
+import { simulatedPhone } from '../../../web_host/phone/simulated_phone';
 
 export class AppSystemWeb extends WebPlugin implements AppSystemPlugin {
   async getApiLevel(): Promise<{ apiLevel: number }> {
@@ -19,8 +18,7 @@ export class AppSystemWeb extends WebPlugin implements AppSystemPlugin {
   }
 
   async exitApp(): Promise<void> {
-    simulatedPhone.exited = true;
-    showClosedAppScreen();
+    simulatedPhone.exit();
   }
 
   async isLocationServiceEnabled(): Promise<{ value: boolean }> {
@@ -28,9 +26,7 @@ export class AppSystemWeb extends WebPlugin implements AppSystemPlugin {
   }
 
   async requestIgnoreBatteryOptimizations(): Promise<{ granted: boolean }> {
-    simulatedPhone.batteryExemptionRequests += 1;
-    simulatedPhone.batteryOptimizationExempt = true;
-    return { granted: true };
+    return { granted: simulatedPhone.exemptFromBatteryOptimization() };
   }
 
   async getInstallerStore(): Promise<{ installerStore: string | null }> {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GallerySaverWeb } from '.';
-import { galleryStore } from '../../gallery_picker/web/gallery_store';
-import { saverRecord } from './saver_record';
+import { galleryStore } from '../../../web_host/gallery/gallery_store';
+import { saverRecord } from '../../../web_host/gallery/saver_record';
 
 const saver = new GallerySaverWeb();
 

@@ -8,7 +8,7 @@ import emptyUrl from '../../../../tests/fixtures/photos/empty.jpg?url';
 import heicUrl from '../../../../tests/fixtures/photos/photo.heic?url';
 import { ImageCompressorWeb } from '.';
 import { photoCompressSettings } from '../../../utils/image_util';
-import { writeOpfsFile } from '../../web_storage/opfs_files';
+import { writeOpfsFile } from '../../../web_host/storage/opfs_files';
 
 const compressor = new ImageCompressorWeb();
 

@@ -1,8 +1,8 @@
 import { WebPlugin } from '@capacitor/core';
 import type { CompressResult, CompressSettings, ImageCompressorPlugin } from '../definitions';
 import type { CompressAnswer, CompressRequest } from './compress_protocol';
-import { readOpfsFile } from '../../web_storage/opfs_files';
-import { compressorRecord } from './compressor_record';
+import { readOpfsFile } from '../../../web_host/storage/opfs_files';
+import { compressorRecord } from '../../../web_host/compressor/compressor_record';
 
 let worker: Worker | null = null;
 let nextId = 1;
@@ -10,7 +10,7 @@ const pending = new Map<number, (answer: CompressAnswer) => void>();
 
 function compressorWorker(): Worker {
   if (worker === null) {
-    worker = new Worker(new URL('./compress_worker.ts', import.meta.url), { type: 'module' });
+    worker = new Worker(new URL('./compress.worker.ts', import.meta.url), { type: 'module' });
     worker.onmessage = (event: MessageEvent<CompressAnswer>) => {
       pending.get(event.data.id)?.(event.data);
       pending.delete(event.data.id);

@@ -1,6 +1,6 @@
 // The page-processing worker: one job at a time, answered with its PNG or a clear message.
 import { runPageJob, runTileJob } from './engine/engine';
-import { ImageFormatError } from './engine/image_info';
+import { ImageFormatError } from '../../../utils/image_info';
 import type { EngineRequest, EngineResponse } from './protocol';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;

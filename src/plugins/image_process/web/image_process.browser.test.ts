@@ -1,6 +1,6 @@
 // The page-processing engine as the app reaches it: through the "ImageProcess" plugin and ImageLib,
 // answers decoded the way the preview shows them.
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import photoUrl from '../../../../tests/fixtures/image_process/photo.jpg?url';
 import pageUrl from '../../../../tests/fixtures/image_process/scanned_page.jpg?url';
 import cornerUrl from '../../../../tests/fixtures/image_process/corner_rotate90.jpg?url';
@@ -13,6 +13,11 @@ import { setPrinterTypes } from '../../../utils/printer_type';
 import { encodeBmp } from '../../../utils/crop_image_protocol';
 import { ImageProcess, SUPERSEDED, type PageOptions, type ProcessMode } from '../index';
 import { pngChunk } from './engine/png_encode';
+import { EngineClient } from './engine_client';
+
+// Whole pages at printer width are heavy, and the first test also starts OpenCV in the engine's
+// worker: on a busy machine that takes many seconds.
+vi.setConfig({ testTimeout: 60_000 });
 
 interface Decoded {
   width: number;
@@ -513,18 +518,85 @@ describe('tiles', () => {
     await expect(ImageLib.shared.cropLargeBitmap(photo, 396, 520, 5)).rejects.toThrow('图块编号无效');
   });
 
-  it('centres a picture smaller than its tile grid on white', async () => {
+  it.each([
+    ['a PNG', 1000, 1200, 'image/png'],
+    ['a JPEG of odd size, copied out of its decoder band by band', 1001, 1203, 'image/jpeg'],
+  ])('centres a picture smaller than its tile grid on white: %s', async (_name, width, height, type) => {
+    const picture = await markedCorner(width, height, type);
     // 250 × 300 mm: 2000 × 2400 dots on a 2 × 2 grid of 3168 × 4160; the picture starts at (584, 880).
-    const tile = await decode(await ImageLib.shared.cropLargeBitmap(await markedCorner(1000, 1200), 250, 300, 1));
+    const tile = await decode(await ImageLib.shared.cropLargeBitmap(picture, 250, 300, 1));
     expect(tile.grey[500 * 1584 + 500]).toBe(255);
     expect(tile.grey[878 * 1584 + 700]).toBe(255);
     expect(tile.grey[890 * 1584 + 582]).toBe(255);
     // The black corner of the picture begins right there.
     expect(tile.grey[890 * 1584 + 600]).toBeLessThan(30);
-    const last = await decode(await ImageLib.shared.cropLargeBitmap(await markedCorner(1000, 1200), 250, 300, 4));
+    const last = await decode(await ImageLib.shared.cropLargeBitmap(picture, 250, 300, 4));
     expect(last.grey[(2080 - 100) * 1584 + 1584 - 100]).toBe(255);
     expect(last.grey[100 * 1584 + 100]).toBeGreaterThan(150);
   });
+});
+
+describe('tiles of one picture after another', () => {
+  const engine = new EngineClient(() => new Worker(new URL('./engine.worker.ts', import.meta.url), { type: 'module' }));
+  /** 396 × 260 mm: two tiles side by side, 3168 × 2080 dots. */
+  const tileJob = (bytes: Uint8Array, tileNumber: number, joinMarks = false) =>
+    engine.run({ kind: 'tile', bytes: bytes.slice().buffer as ArrayBuffer, scaledWidth: 3168, scaledHeight: 2080, targetWidth: 1584, targetHeight: 2080, tileNumber, joinMarks });
+  const pictureOf = async (answer: { bytes: Uint8Array }) => decode(answer.bytes);
+  /** Two BMPs of the same size and length: black on the left half of one, on the right half of the other. */
+  const leftBlack = bmp24(400, 263, (x) => (x < 200 ? 0 : 230));
+  const rightBlack = bmp24(400, 263, (x) => (x < 200 ? 230 : 0));
+
+  it('decodes a picture once for its tiles, and a different picture of the same length gets its own', async () => {
+    expect(leftBlack.length).toBe(rightBlack.length);
+    const first = await tileJob(leftBlack, 1);
+    const second = await tileJob(leftBlack, 2);
+    expect(Object.keys(first.times)).toContain('decode');
+    expect(Object.keys(second.times)).not.toContain('decode');
+    expect(Object.keys(second.times)).toContain('kept');
+    const [a1, a2] = [await pictureOf(first), await pictureOf(second)];
+    expect(a1.grey[1000 * 1584 + 800]).toBeLessThan(20);
+    expect(a2.grey[1000 * 1584 + 800]).toBeGreaterThan(200);
+
+    const other = await tileJob(rightBlack, 1);
+    expect(Object.keys(other.times)).toContain('decode');
+    const [b1, b2] = [await pictureOf(other), await pictureOf(await tileJob(rightBlack, 2))];
+    expect(b1.grey[1000 * 1584 + 800]).toBeGreaterThan(200);
+    expect(b2.grey[1000 * 1584 + 800]).toBeLessThan(20);
+    // And back to the first picture: its own tiles again, never the second one's.
+    expect((await pictureOf(await tileJob(leftBlack, 1))).grey[1000 * 1584 + 800]).toBeLessThan(20);
+  }, 30_000);
+
+  it('joins the tiles of a kept picture without a seam', async () => {
+    const ramp = bmp24(400, 263, (x, y) => Math.round((x / 399) * 200 + (y % 50)));
+    const [left, right] = [await pictureOf(await tileJob(ramp, 1)), await pictureOf(await tileJob(ramp, 2))];
+    let seam = 0;
+    let inside = 0;
+    for (let y = 0; y < 2080; y++) {
+      seam += Math.abs(left.grey[y * 1584 + 1583] - right.grey[y * 1584]);
+      inside += Math.abs(left.grey[y * 1584 + 1582] - left.grey[y * 1584 + 1583]);
+    }
+    // Across the seam neighbouring columns differ as little as neighbouring columns inside a tile.
+    expect(seam / 2080).toBeLessThan(inside / 2080 + 1);
+  }, 30_000);
+
+  it('draws joining marks only when asked, and changes nothing else of the tile', async () => {
+    const plain = await pictureOf(await tileJob(photo, 1));
+    const marked = await pictureOf(await tileJob(photo, 1, true));
+    const neighbour = await pictureOf(await tileJob(photo, 2, true));
+    let changedOutsideMarks = 0;
+    for (let y = 0; y < 2080; y++) {
+      for (let x = 0; x < 1584; x++) {
+        const inMarks = (x < 120 && y < 80) || x >= 1584 - 40;
+        if (!inMarks && marked.grey[y * 1584 + x] !== plain.grey[y * 1584 + x]) changedOutsideMarks++;
+      }
+    }
+    expect(changedOutsideMarks).toBe(0);
+    // The ticks on the shared edge stand at the same heights on both sheets.
+    const ticks = (image: Decoded, x: number) => [...Array(2080).keys()].filter((y) => image.grey[y * 1584 + x] === 0 && image.grey[y * 1584 + x + (x === 2 ? 10 : -10)] === 0);
+    const rightTicks = ticks(marked, 1584 - 3);
+    expect(rightTicks.length).toBeGreaterThanOrEqual(12);
+    expect(ticks(neighbour, 2)).toEqual(rightTicks);
+  }, 30_000);
 });
 
 describe('decoding', () => {

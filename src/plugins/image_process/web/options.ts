@@ -63,5 +63,5 @@ export function sanitizeTile(options: Partial<TileSize>): TileSize {
   }
   const tiles = Math.ceil(scaledWidth / targetWidth) * Math.ceil(scaledHeight / targetHeight);
   if (!(tileNumber >= 1 && tileNumber <= tiles)) throw new EngineError(`图块编号无效: ${String(options.tileNumber)}`);
-  return { scaledWidth, scaledHeight, targetWidth, targetHeight, tileNumber };
+  return { scaledWidth, scaledHeight, targetWidth, targetHeight, tileNumber, joinMarks: options.joinMarks === true };
 }

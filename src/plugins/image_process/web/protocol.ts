@@ -26,6 +26,8 @@ export interface TileJob {
   targetWidth: number;
   targetHeight: number;
   tileNumber: number;
+  /** The tile's number and the ticks where it meets its neighbours drawn on it. */
+  joinMarks?: boolean;
 }
 
 export type EngineJob = PageJob | TileJob;

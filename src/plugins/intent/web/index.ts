@@ -1,6 +1,6 @@
 import { WebPlugin } from '@capacitor/core';
 import type { IntentPlugin } from '../definitions';
-import { simulatedPhone } from '../../app_system/web/simulated_phone';
+import { simulatedPhone } from '../../../web_host/phone/simulated_phone';
 
 export class IntentWeb extends WebPlugin implements IntentPlugin {
   async launchApp({ urlScheme }: { packageName: string; urlScheme: string }): Promise<{ value: boolean }> {

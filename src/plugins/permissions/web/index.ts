@@ -1,6 +1,6 @@
 import { WebPlugin } from '@capacitor/core';
 import type { PermissionName, PermissionStatus, PermissionsPlugin } from '../definitions';
-import { simulatedPermissions } from './simulated_permissions';
+import { simulatedPermissions } from '../../../web_host/phone/simulated_permissions';
 
 export class PermissionsWeb extends WebPlugin implements PermissionsPlugin {
   async checkStatus({ permission }: { permission: PermissionName }): Promise<{ status: PermissionStatus }> {
@@ -8,8 +8,6 @@ export class PermissionsWeb extends WebPlugin implements PermissionsPlugin {
   }
 
   async request({ permissions }: { permissions: PermissionName[] }): Promise<{ statuses: Partial<Record<PermissionName, PermissionStatus>> }> {
-    // A person takes a moment to answer the system's question.
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    return { statuses: simulatedPermissions.request(permissions) };
+    return { statuses: await simulatedPermissions.request(permissions) };
   }
 }

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BtEvent } from '../definitions';
 import { QvPrinterWeb } from './index';
-import { virtualPrinters as host } from './virtual_printers';
+import { virtualPrinters as host } from '../../../web_host/printers/virtual_printers';
 
 const a4 = { name: 'HX-A4-8F21', address: 'DC:0D:30:A4:8F:21' };
 const roll = { name: 'PB58-1A41', address: '60:6E:41:58:1A:41' };
@@ -36,6 +36,18 @@ async function sheetPixels(url: string): Promise<{ width: number; height: number
 let plugin: QvPrinterWeb;
 const options = (bytes: Uint8Array) => ({ isDocument: true, isLast: false, wrinkle: 0, paperType: 0, bytes });
 
+/** Connects on the test's clock: the radio takes its time as a real one does. */
+async function connect(printer: { name: string; address: string }): Promise<boolean | null> {
+  vi.useFakeTimers();
+  try {
+    const answer = plugin.connect(printer);
+    await vi.runAllTimersAsync();
+    return (await answer).value;
+  } finally {
+    vi.useRealTimers();
+  }
+}
+
 beforeEach(async () => {
   plugin = new QvPrinterWeb();
   host.setBluetooth(true);
@@ -47,10 +59,13 @@ beforeEach(async () => {
     printer.statusPolls = null;
   }
   host.cancelScan();
-  expect((await plugin.connect(a4)).value).toBe(true);
+  expect(await connect(a4)).toBe(true);
 });
 
-afterEach(() => host.disconnect());
+afterEach(() => {
+  vi.useRealTimers();
+  host.disconnect();
+});
 
 describe('printing', () => {
   it('prints a page black and white at the printer width into the tray', async () => {
@@ -66,7 +81,7 @@ describe('printing', () => {
 
   it('scales a page wider than the printer down to its width', async () => {
     await plugin.disconnect();
-    expect((await plugin.connect(roll)).value).toBe(true);
+    expect(await connect(roll)).toBe(true);
     await plugin.print(options(await pagePng(900, 600)));
     expect([host.tray[0].width, host.tray[0].height]).toEqual([450, 300]);
   });
@@ -124,14 +139,14 @@ describe('the link and the radio', () => {
     host.setBluetooth(false);
     expect((await plugin.isBluetoothOpened()).value).toBe(false);
     expect((await plugin.isConnected()).value).toBe(false);
-    expect((await plugin.connect(a4)).value).toBe(false);
+    expect(await connect(a4)).toBe(false);
   });
 
   it('a printer that is off cannot be connected; a wrong address neither', async () => {
     await plugin.disconnect();
     host.setPowered(roll.name, false);
-    expect((await plugin.connect(roll)).value).toBe(false);
-    expect((await plugin.connect({ name: a4.name, address: roll.address })).value).toBe(false);
+    expect(await connect(roll)).toBe(false);
+    expect(await connect({ name: a4.name, address: roll.address })).toBe(false);
   });
 
   it('reports the information of the connected printer and keeps a paper type it is sent', async () => {
@@ -144,8 +159,9 @@ describe('the link and the radio', () => {
   it('a scan reports every printer that is on, with noise, within three seconds', async () => {
     const items: string[] = [];
     await plugin.addListener('BtEvent', (event: BtEvent) => items.push(event.item));
+    vi.useFakeTimers();
     await plugin.startScan();
-    await new Promise((resolve) => setTimeout(resolve, 3100));
+    await vi.advanceTimersByTimeAsync(3000);
     const names = new Set(items.map((item) => item.split(',')[0]));
     for (const printer of host.printers) expect(names).toContain(printer.name);
     expect(items.some((item) => item.includes('_LE'))).toBe(true);

@@ -2,7 +2,7 @@
 // inside the codec (1/8 steps), a huge PNG streams row by row through the browser's own inflate,
 // everything else goes through the browser's decoder at its own size. Transparency is flattened
 // on white; the orientation the decoder found travels along and is applied when the page is built.
-import { ImageFormatError, orientedSize, readImageInfo, type ImageInfo } from './image_info';
+import { ImageFormatError, orientedSize, readImageInfo, type ImageInfo } from '../../../../utils/image_info';
 import { decodePngScaled } from './png_stream';
 import type { RowReader } from './resample';
 import { scratchBytes } from './scratch';
@@ -28,11 +28,19 @@ export const maxFullDecodePixels = 40_000_000;
 /** PNGs larger than this stream instead of decoding at full size. */
 const pngStreamPixels = 16_000_000;
 
+export interface DecodeOptions {
+  /**
+   * The pixels outlive the job: their rows are the result's own, never a view of the decoder's
+   * scratch buffers that the next job writes over (the pictures of stencil tiles are kept this way).
+   */
+  keep?: boolean;
+}
+
 /**
  * `scaleFor(width, height)` answers the scale (at most 1) at which the upright picture is finally
  * drawn, so that a decoder able to scale can stop at the first size at or above it.
  */
-export async function decodeImage(bytes: Uint8Array, scaleFor: (width: number, height: number) => number): Promise<SourcePixels> {
+export async function decodeImage(bytes: Uint8Array, scaleFor: (width: number, height: number) => number, { keep = false }: DecodeOptions = {}): Promise<SourcePixels> {
   const info = readImageInfo(bytes);
   if (info.format !== 'other') {
     if (info.width === 0 || info.height === 0) throw new ImageFormatError('图片尺寸为空');
@@ -58,7 +66,7 @@ export async function decodeImage(bytes: Uint8Array, scaleFor: (width: number, h
   if (info.format !== 'jpeg' && info.width * info.height > maxFullDecodePixels) throw new ImageFormatError('图片尺寸过大');
   const mime = info.format === 'other' ? await guessContainerType() : info.mime;
   if (mime !== null && typeof ImageDecoder === 'function' && (await ImageDecoder.isTypeSupported(mime))) {
-    return decodeWithImageDecoder(bytes, info, mime, info.format === 'jpeg' ? scale : 1);
+    return decodeWithImageDecoder(bytes, info, mime, info.format === 'jpeg' ? scale : 1, keep);
   }
   return decodeWithBitmap(bytes, info);
 }
@@ -67,7 +75,7 @@ async function guessContainerType(): Promise<string | null> {
   return typeof ImageDecoder === 'function' && (await ImageDecoder.isTypeSupported('image/avif')) ? 'image/avif' : null;
 }
 
-async function decodeWithImageDecoder(bytes: Uint8Array, info: ImageInfo, mime: string, scale: number): Promise<SourcePixels> {
+async function decodeWithImageDecoder(bytes: Uint8Array, info: ImageInfo, mime: string, scale: number, keep: boolean): Promise<SourcePixels> {
   const init: ImageDecoderInit = { data: bytes, type: mime, preferAnimation: false, colorSpaceConversion: 'default' };
   if (scale < 1) {
     // The codec picks the largest eighth whose area fits the desired area: ask for the eighth at or above `scale`.
@@ -86,7 +94,7 @@ async function decodeWithImageDecoder(bytes: Uint8Array, info: ImageInfo, mime: 
     decoder?.close();
   }
   try {
-    return await pixelsOfFrame(frame, info);
+    return await pixelsOfFrame(frame, info, keep);
   } finally {
     frame.close();
   }
@@ -96,7 +104,7 @@ const rgbFormats = new Set(['RGBA', 'RGBX', 'BGRA', 'BGRX']);
 /** Frames whose first plane is 8-bit luma (JPEGs decode to I420): that plane is the grey picture. */
 const lumaFormats = new Set(['I420', 'I422', 'I444', 'NV12']);
 
-async function pixelsOfFrame(frame: VideoFrame, info: ImageInfo): Promise<SourcePixels> {
+async function pixelsOfFrame(frame: VideoFrame, info: ImageInfo, keep: boolean): Promise<SourcePixels> {
   const rect = frame.visibleRect ?? { x: 0, y: 0, width: frame.codedWidth, height: frame.codedHeight };
   const width = rect.width;
   const height = rect.height;
@@ -107,6 +115,7 @@ async function pixelsOfFrame(frame: VideoFrame, info: ImageInfo): Promise<Source
   const fallback = turns % 2 === 1 ? { width: height, height: width } : { width, height };
   const base = { width, height, turns, flip, fullWidth: full.width || fallback.width, fullHeight: full.height || fallback.height, close: () => undefined };
   const format = frame.format ?? '';
+  if (keep) return { ...base, readRow: await keptGreyRows(frame, rect, format) };
   if (lumaFormats.has(format)) {
     const buffer = scratchBytes('frame', frame.allocationSize());
     const [{ offset, stride }] = await frame.copyTo(buffer);
@@ -118,9 +127,34 @@ async function pixelsOfFrame(frame: VideoFrame, info: ImageInfo): Promise<Source
 /** Grey rows of a frame copied out as 32-bit colour: in its own layout when that is one, else converted to RGBA. */
 async function rgbRows(frame: VideoFrame, width: number, ownFormat: string | null): Promise<RowReader> {
   const options = (ownFormat === null ? { format: 'RGBA' } : {}) as VideoFrameCopyToOptions;
-  const format = ownFormat ?? 'RGBA';
   const buffer = scratchBytes('frame', frame.allocationSize(options));
   const [{ offset, stride }] = await frame.copyTo(buffer, options);
+  return rgbRowReader(buffer, offset, stride, width, ownFormat ?? 'RGBA');
+}
+
+/** Rows copied from a frame per band: the picture's grey is held once, never next to a whole copy of the frame. */
+const bandRows = 256;
+
+/** The frame's grey rows in a buffer of their own, copied out band by band. */
+async function keptGreyRows(frame: VideoFrame, rect: { x: number; y: number; width: number; height: number }, format: string): Promise<RowReader> {
+  const { width, height } = rect;
+  const grey = new Uint8Array(width * height);
+  const luma = lumaFormats.has(format);
+  const own = luma || rgbFormats.has(format);
+  const line = new Uint8Array(width);
+  for (let top = 0; top < height; top += bandRows) {
+    const rows = Math.min(bandRows, height - top);
+    const options = { rect: { x: rect.x, y: rect.y + top, width, height: rows }, ...(own ? {} : { format: 'RGBA' }) } as VideoFrameCopyToOptions;
+    const band = scratchBytes('band', frame.allocationSize(options));
+    const [{ offset, stride }] = await frame.copyTo(band, options);
+    const readRow: RowReader = luma ? (row) => band.subarray(offset + row * stride, offset + row * stride + width) : rgbRowReader(band, offset, stride, width, own ? format : 'RGBA');
+    for (let row = 0; row < rows; row++) grey.set(readRow(row, line), (top + row) * width);
+  }
+  return (row) => grey.subarray(row * width, (row + 1) * width);
+}
+
+/** Grey rows of 32-bit colour pixels laid out as `format` in `buffer`. */
+function rgbRowReader(buffer: Uint8Array, offset: number, stride: number, width: number, format: string): RowReader {
   const red = format.startsWith('B') ? 2 : 0;
   const blue = 2 - red;
   const words = offset % 4 === 0 && stride % 4 === 0 ? new Uint32Array(buffer.buffer, buffer.byteOffset, buffer.byteLength >> 2) : null;

@@ -1,12 +1,15 @@
 // One job from bytes to printable PNG: decode no larger than needed, build the page, apply the
-// print treatment, encode. Runs inside the processing worker.
+// print treatment, encode; or cut one tile out of a picture enlarged to stencil size. Runs inside
+// the processing worker.
 import type { PageJob, StepTimes, TileJob } from '../protocol';
-import { decodeImage } from './decode';
+import { decodeImage, type SourcePixels } from './decode';
 import { layoutPage, layoutTile } from './layout';
 import { modes } from './modes';
 import { BilevelPngWriter } from './bilevel_png_writer';
 import { blankPage, buildPicture, buildTile, pastePicture, pasteRows } from './page_build';
-import { encodeGreyPng } from './png_encode';
+import { drawJoinMarks } from './join_marks';
+import { encodeGreyPng, storedGreyPng } from './png_encode';
+import { TileSourceCache } from './tile_source_cache';
 
 export interface JobResult {
   bytes: Uint8Array;
@@ -71,20 +74,25 @@ export async function runPageJob(job: PageJob): Promise<JobResult> {
   return { bytes: encoded, width: page.width, height: page.height, times: watch.times };
 }
 
+/** The picture whose tiles are being cut, decoded once for all of them. */
+const tileSources = new TileSourceCache<SourcePixels>();
+
 export async function runTileJob(job: TileJob): Promise<JobResult> {
   const watch = stopwatch();
   const { scaledWidth, scaledHeight, targetWidth, targetHeight, tileNumber } = job;
-  const decoded = await decodeImage(new Uint8Array(job.bytes), (width, height) => Math.max(scaledWidth / width, scaledHeight / height));
-  watch.lap('decode');
+  const bytes = new Uint8Array(job.bytes);
+  // The decoded size follows the enlarged size, so a picture is kept for that size only.
+  let decoded = false;
+  const source = await tileSources.get(bytes, `${scaledWidth} * ${scaledHeight}`, () => {
+    decoded = true;
+    return decodeImage(bytes, (width, height) => Math.max(scaledWidth / width, scaledHeight / height), { keep: true });
+  });
+  watch.lap(decoded ? 'decode' : 'kept');
   const tile = layoutTile(scaledWidth, scaledHeight, targetWidth, targetHeight, tileNumber);
-  let grey;
-  try {
-    grey = buildTile(decoded, scaledWidth, scaledHeight, targetWidth, targetHeight, tile);
-  } finally {
-    decoded.close();
-  }
+  const grey = buildTile(source, scaledWidth, scaledHeight, targetWidth, targetHeight, tile);
+  if (job.joinMarks) drawJoinMarks(grey, tileNumber, tile.columns, tile.rows);
   watch.lap('build');
-  const png = await encodeGreyPng(grey.data, grey.width, grey.height);
+  const png = storedGreyPng(grey.data, grey.width, grey.height);
   watch.lap('encode');
   return { bytes: png, width: grey.width, height: grey.height, times: watch.times };
 }

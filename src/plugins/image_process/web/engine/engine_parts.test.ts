@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { loadOpenCv } from '../../../../../server/opencv';
 import { makeScannedPage, photoPixels } from '../../../../../tests/fixtures/image_process/scenes';
-import { readImageInfo } from './image_info';
+import { readImageInfo } from '../../../../utils/image_info';
 import { layoutPage, layoutTile, marginFor } from './layout';
 import { placement, turnThenMirror } from './orientation';
 import { buildTaps, resampleGrey } from './resample';
@@ -187,6 +187,7 @@ describe('kernels', () => {
     expect(edges[10 * rowWidth + rowWidth - 3]).toBe(0);
   });
 
+  // The first case loads OpenCV, which takes many seconds on a busy machine.
   it.each([
     ['a landscape photo', () => sharp(photoPixels(480, 360), { raw: { width: 480, height: 360, channels: 3 } })],
     ['a scanned page', async () => sharp(await makeScannedPage(480, 680, 90))],

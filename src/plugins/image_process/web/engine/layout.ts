@@ -66,10 +66,14 @@ export interface TileLayout {
 export function layoutTile(scaledWidth: number, scaledHeight: number, targetWidth: number, targetHeight: number, tileNumber: number): TileLayout {
   const columns = Math.max(1, Math.ceil(scaledWidth / targetWidth));
   const rows = Math.max(1, Math.ceil(scaledHeight / targetHeight));
-  const index = tileNumber - 1;
-  const column = index % columns;
-  const row = Math.floor(index / columns);
+  const { column, row } = tilePosition(tileNumber, columns);
   const offsetX = Math.floor((columns * targetWidth - scaledWidth) / 2);
   const offsetY = Math.floor((rows * targetHeight - scaledHeight) / 2);
   return { columns, rows, pictureX: offsetX - column * targetWidth, pictureY: offsetY - row * targetHeight };
+}
+
+/** The column and row (from 0) of tile n (from 1) in a grid `columns` tiles wide. */
+export function tilePosition(tileNumber: number, columns: number): { column: number; row: number } {
+  const index = tileNumber - 1;
+  return { column: index % columns, row: Math.floor(index / columns) };
 }

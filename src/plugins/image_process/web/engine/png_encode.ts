@@ -88,7 +88,7 @@ export function packBits(pixels: Uint8Array, width: number, height: number): Uin
 }
 
 /**
- * 8-bit pages (the page built without a print treatment, and tiles) go through the browser's own
+ * 8-bit pages built without a print treatment go through the browser's own
  * PNG encoder: the page is grey, the file holds it as RGBA. Deflating 8-bit grey rows through
  * CompressionStream (zlib level 6, no other level offered) takes five to six times as long for
  * a photograph, for a file less than half the size; the preview waits for this answer.
@@ -103,4 +103,52 @@ export async function encodeGreyPng(pixels: Uint8Array, width: number, height: n
   context.putImageData(image, 0, 0);
   const blob = await canvas.convertToBlob({ type: 'image/png' });
   return new Uint8Array(await blob.arrayBuffer());
+}
+
+/** Adler-32 of `bytes`, the zlib stream's checksum. */
+export function adler32(bytes: Uint8Array): number {
+  let a = 1;
+  let b = 0;
+  // 5552 bytes is the longest run whose sums cannot leave 32 bits before they are reduced.
+  for (let at = 0; at < bytes.length; at += 5552) {
+    const end = Math.min(bytes.length, at + 5552);
+    for (let i = at; i < end; i++) {
+      a += bytes[i];
+      b += a;
+    }
+    a %= 65521;
+    b %= 65521;
+  }
+  return ((b << 16) | a) >>> 0;
+}
+
+/** The longest stored deflate block. */
+const storedBlock = 65535;
+
+/**
+ * An 8-bit grey PNG whose rows are stored, not compressed: tiles are pictures that the next call
+ * reads back at once for their print treatment, and compressing 3.3 million grey dots costs
+ * several times as long as cutting the tile. The file is a little larger than the pixels.
+ */
+export function storedGreyPng(pixels: Uint8Array, width: number, height: number): Uint8Array {
+  const raw = new Uint8Array((width + 1) * height);
+  for (let row = 0; row < height; row++) raw.set(pixels.subarray(row * width, (row + 1) * width), row * (width + 1) + 1);
+  const blocks = Math.max(1, Math.ceil(raw.length / storedBlock));
+  const zlib = new Uint8Array(2 + raw.length + 5 * blocks + 4);
+  zlib[0] = 0x78;
+  zlib[1] = 0x01;
+  let at = 2;
+  for (let block = 0; block < blocks; block++) {
+    const from = block * storedBlock;
+    const length = Math.min(storedBlock, raw.length - from);
+    zlib[at] = block === blocks - 1 ? 1 : 0;
+    zlib[at + 1] = length & 255;
+    zlib[at + 2] = length >> 8;
+    zlib[at + 3] = ~length & 255;
+    zlib[at + 4] = (~length >> 8) & 255;
+    zlib.set(raw.subarray(from, from + length), at + 5);
+    at += 5 + length;
+  }
+  new DataView(zlib.buffer).setUint32(at, adler32(raw));
+  return pngFile(width, height, 8, zlib);
 }

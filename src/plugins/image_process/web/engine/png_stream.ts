@@ -1,7 +1,7 @@
 // Decodes a PNG far larger than the page row by row, averaging blocks of `factor` × `factor` pixels
 // on the way, so the full-size picture is never held in memory. Inflating is the browser's own
 // DecompressionStream; transparency is flattened on white here, as everywhere in the engine.
-import { ImageFormatError, type ImageInfo } from './image_info';
+import { ImageFormatError, type ImageInfo } from '../../../../utils/image_info';
 
 export interface ScaledPng {
   /** One byte per pixel, flattened on white. */

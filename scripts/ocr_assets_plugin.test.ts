@@ -1,0 +1,62 @@
+import { gunzipSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { isTraineddata } from '../src/plugins/text_recognizer/web/language_data';
+import { ocrAssets } from './ocr_assets_plugin';
+
+/** Offsets of a traineddata file's components, -1 for one left out. */
+function componentOffsets(model: Buffer): bigint[] {
+  const count = model.readInt32LE(0);
+  return Array.from({ length: count }, (_, index) => model.readBigInt64LE(4 + index * 8));
+}
+
+const LSTM_WORD_DAWG = 19;
+
+describe('the recogniser files the app serves', () => {
+  const assets = ocrAssets();
+
+  it('are the worker, the LSTM-only cores, four language models and the licence notice', () => {
+    expect([...assets.keys()].sort()).toEqual([
+      'NOTICE.txt',
+      'core/tesseract-core-lstm.wasm.js',
+      'core/tesseract-core-relaxedsimd-lstm.wasm.js',
+      'core/tesseract-core-simd-lstm.wasm.js',
+      'lang/Latin.traineddata.gz',
+      'lang/chi_sim.traineddata.gz',
+      'lang/jpn.traineddata.gz',
+      'lang/kor.traineddata.gz',
+      'worker.min.js',
+    ]);
+    expect(assets.get('NOTICE.txt')?.().toString('utf8')).toContain('Apache License');
+  });
+
+  it.each(['Latin', 'chi_sim', 'jpn', 'kor'])('%s is a whole language model', (language) => {
+    expect(isTraineddata(gunzipSync(assets.get(`lang/${language}.traineddata.gz`)?.() as Buffer))).toBe(true);
+  });
+
+  it('the Latin model comes without its word list, at well under a megabyte', { timeout: 120_000 }, () => {
+    const model = gunzipSync(assets.get('lang/Latin.traineddata.gz')?.() as Buffer);
+    expect(componentOffsets(model)[LSTM_WORD_DAWG]).toBe(-1n);
+    expect(model.length).toBeLessThan(1_000_000);
+  });
+});
+
+describe('isTraineddata', () => {
+  const header = (count: number, offsets: number[]) => {
+    const bytes = Buffer.alloc(4 + count * 8 + 16);
+    bytes.writeInt32LE(count, 0);
+    for (let index = 0; index < count; index++) bytes.writeBigInt64LE(BigInt(offsets[index] ?? -1), 4 + index * 8);
+    return new Uint8Array(bytes);
+  };
+  const lstmAt = (offset: number) => Array.from({ length: 24 }, (_, index) => (index === 17 ? offset : -1));
+
+  it.each([
+    ['a model with its network', header(24, lstmAt(4 + 24 * 8)), true],
+    ['nothing', new Uint8Array(0), false],
+    ['a web page', new TextEncoder().encode('<!doctype html><html><body>Not found</body></html>'), false],
+    ['a model cut short', header(24, lstmAt(4 + 24 * 8)).subarray(0, 100), false],
+    ['a model without a network', header(24, []), false],
+    ['offsets past the end', header(24, lstmAt(10_000)), false],
+  ])('%s: %s', (_name, bytes, expected) => {
+    expect(isTraineddata(bytes)).toBe(expected);
+  });
+});

@@ -1,0 +1,90 @@
+// The photo collage: up to nine photos on one 210 × 270 mm page, moved, scaled, mirrored, turned,
+// cropped and deleted by touch, with undo and redo, then saved to the gallery or printed.
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { addCircleOutline, downloadOutline, printOutline, reloadOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { CanvasView } from '../canvas_edit/ui/canvas_view';
+import { LoadingOverlay } from '../platform/loading_overlay';
+import { log } from '../platform/log';
+import { translate } from '../platform/translation';
+import { useRouteArgs } from '../platform/use_route_args';
+import { CustomAppBar } from '../widgets/custom_app_bar';
+import { StitchImagePageModel } from './stitch_image/stitch_image_page_model';
+import './stitch_image_page.css';
+
+const TAG = '[StitchImagePage]';
+
+export interface StitchImageArgs {
+  pathList: string[];
+}
+
+function pathsOf(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((path): path is string => typeof path === 'string') : [];
+}
+
+function run(action: () => Promise<void> | void): () => void {
+  return () => {
+    Promise.resolve()
+      .then(action)
+      .catch((error: unknown) => {
+        log(`${TAG} == action failed ===> ${String(error)}`);
+        LoadingOverlay.showError(translate('失败'));
+      });
+  };
+}
+
+const HistoryActions = observer(function HistoryActions({ model }: { model: StitchImagePageModel }) {
+  const { canUndo, canRedo } = model.controller;
+  return (
+    <>
+      <button type="button" className="stitch-history" data-testid="stitch-undo" disabled={!canUndo} onClick={() => model.undo()}>
+        {translate('撤销')}
+      </button>
+      <button type="button" className="stitch-history" data-testid="stitch-redo" disabled={!canRedo} onClick={() => model.redo()}>
+        {translate('重做')}
+      </button>
+    </>
+  );
+});
+
+export const StitchImagePage = observer(function StitchImagePage() {
+  const args = useRouteArgs<StitchImageArgs>();
+  const [model] = useState(() => new StitchImagePageModel());
+  const [paths] = useState(() => pathsOf(args.pathList));
+
+  useEffect(() => {
+    // The page is made once the screen has drawn its first frame.
+    const frame = requestAnimationFrame(run(() => model.start(window.devicePixelRatio, paths)));
+    return () => {
+      cancelAnimationFrame(frame);
+      model.dispose();
+    };
+  }, [model, paths]);
+
+  const buttons: ReadonlyArray<readonly [string, string, () => void, string]> = [
+    ['添加', addCircleOutline, run(() => model.addFromGallery()), 'stitch-add'],
+    ['旋转', reloadOutline, run(() => model.rotateSelected()), 'stitch-rotate'],
+    ['保存', downloadOutline, run(() => model.save()), 'stitch-save'],
+    ['打印', printOutline, run(() => model.print()), 'stitch-print'],
+  ];
+
+  return (
+    <IonPage className="stitch-image-page">
+      <CustomAppBar title={translate('拼图打印')} showBack actions={<HistoryActions model={model} />} />
+      <IonContent className="page-content" scrollY={false}>
+        <div className="stitch-body">
+          <CanvasView controller={model.controller} />
+        </div>
+      </IonContent>
+      <nav className="stitch-toolbar">
+        {buttons.map(([label, icon, onTap, testId]) => (
+          <button key={label} type="button" className="stitch-tool" data-testid={testId} onClick={onTap}>
+            <IonIcon icon={icon} />
+            <span>{translate(label)}</span>
+          </button>
+        ))}
+      </nav>
+    </IonPage>
+  );
+});

@@ -1,0 +1,17 @@
+// Browser build: the phone column for the app and, on a wide screen, the host panel beside it.
+import { createRoot } from 'react-dom/client';
+import { HostPanel } from './panel/host_panel';
+import { installHostSurface } from './panel/install';
+import './browser_host.css';
+
+export function mountBrowserHost(container: HTMLElement): void {
+  installHostSurface();
+  container.classList.add('browser-host');
+  const phone = document.createElement('div');
+  phone.id = 'phone-root';
+  phone.className = 'phone-column';
+  const panel = document.createElement('div');
+  panel.className = 'host-panel-root';
+  container.replaceChildren(phone, panel);
+  createRoot(panel).render(<HostPanel />);
+}
