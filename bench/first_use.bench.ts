@@ -3,8 +3,7 @@
 // processed on the preview, the first document after the app starts next to a later one, and a
 // 40-page document next to a 1-page one made of the same first page; the first `cropImage` after
 // the crop screen opens next to a later one (the crop screen on a page of its own in the same
-// build, since no tap of the app crops through `cropImage` yet: the sticker editor and the collage
-// will). Every run starts in a fresh tab of one browser profile, so the app's files are in the
+// build, so that only `cropImage` is timed, not the collage's export around it). Every run starts in a fresh tab of one browser profile, so the app's files are in the
 // browser's cache as for a returning user.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
