@@ -17,6 +17,7 @@ import { PrintDeviceState } from './states/print_device_state';
 import { FileMgmtState } from './states/file_mgmt_state';
 import { TranslationState } from './states/translation_state';
 import { installSystemBackButton } from './platform/back_button';
+import { warmUpPrinting } from './utils/warm_up_util';
 
 /** A phone app always starts on its first screen: a reload on a deeper route starts over at "/". */
 function startAtInitialRoute(): void {
@@ -46,6 +47,7 @@ async function main(): Promise<void> {
     mountBrowserHost(container);
   }
   createRoot(document.getElementById('phone-root') ?? container).render(<MyApp />);
+  void warmUpPrinting(printDeviceState);
 }
 
 void main();

@@ -11,6 +11,7 @@ import { LoadingOverlay } from '../platform/loading_overlay';
 import { log } from '../platform/log';
 import { translate } from '../platform/translation';
 import { useRouteArgs } from '../platform/use_route_args';
+import { warmCropWorker } from '../utils/image_util';
 import { CustomAppBar } from '../widgets/custom_app_bar';
 import { StitchImagePageModel } from './stitch_image/stitch_image_page_model';
 import './stitch_image_page.css';
@@ -55,6 +56,9 @@ export const StitchImagePage = observer(function StitchImagePage() {
   const args = useRouteArgs<StitchImageArgs>();
   const [model] = useState(() => new StitchImagePageModel());
   const [paths] = useState(() => pathsOf(args.pathList));
+
+  // Printing or saving the page trims it through the crop worker: its OpenCV loads meanwhile.
+  useEffect(warmCropWorker, []);
 
   useEffect(() => {
     // The page is made once the screen has drawn its first frame.

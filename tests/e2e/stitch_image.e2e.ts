@@ -167,8 +167,12 @@ test.describe('the photo collage', () => {
     await openApp(page);
     await connectPrinter(page);
     await page.evaluate(() => (window.kesuHost?.printers as { clearTray(): void }).clearTray());
+    const cropWorkerStarted = () => page.workers().some((worker) => worker.url().includes('crop_image.worker'));
+    expect(cropWorkerStarted()).toBe(false);
     await openCollage(page, [photos.portrait, photos.landscape, photos.square]);
     await expect(elements(page)).toHaveCount(3, { timeout: 20_000 });
+    // The page is trimmed by the crop worker when it is printed: that worker starts with the screen.
+    await expect.poll(cropWorkerStarted).toBe(true);
     await expect(overlay(page)).toBeHidden();
     const undo = screen(page).getByTestId('stitch-undo');
     const redo = screen(page).getByTestId('stitch-redo');
