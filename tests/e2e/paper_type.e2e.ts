@@ -2,7 +2,7 @@
 // printer prints on, and each choice goes to the printer once.
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { closeSettingsSheet, openApp } from './support';
+import { closeSettingsSheet, openApp, screensAtRest } from './support';
 
 const printer = 'HX-A4-8F21,DC:0D:30:A4:8F:21';
 const photo = readFileSync(new URL('../fixtures/photos/square.jpg', import.meta.url)).toString('base64');
@@ -32,6 +32,8 @@ test('tattoo paper chosen on the device detail screen is the preview\'s and the 
   await openApp(page, { preferences: { lastPrinter: printer, isAutoConnect: true } });
   await expect.poll(() => page.evaluate(() => (window.kesuHost?.printers as unknown as PrinterHost).connected()), { timeout: 15_000 }).toBe('HX-A4-8F21');
   await expect(overlay(page)).toHaveCount(0, { timeout: 5000 });
+  // The card opens the detail screen once it shows the printer; before that it opens the scan.
+  await expect(page.getByTestId('printer-status-card').locator('.status-title')).toHaveText('HX-A4-8F21');
 
   await page.getByTestId('printer-status-card').click();
   await expect(screen(page).locator('ion-title', { hasText: '设备详情' })).toBeVisible();
@@ -53,6 +55,7 @@ test('tattoo paper chosen on the device detail screen is the preview\'s and the 
 
   // Back on black-mark paper, the settings sheet offers continuous paper; the detail screen shows it.
   await page.evaluate(() => window.kesuTest?.back());
+  await screensAtRest(page);
   await page.getByTestId('printer-status-card').click();
   await screen(page).getByTestId('paper-type').click();
   await page.getByRole('menuitem', { name: '黑标' }).click();
@@ -64,6 +67,7 @@ test('tattoo paper chosen on the device detail screen is the preview\'s and the 
   await expect(screen(page).getByTestId('setting-summary')).toHaveText('中  图文  连续');
   expect(await paperTypeCalls(page)).toEqual([2, 0, 1]);
   await page.evaluate(() => window.kesuTest?.back());
+  await screensAtRest(page);
   await page.getByTestId('printer-status-card').click();
   await expect(screen(page).getByTestId('paper-type')).toHaveText('连续');
   await page.screenshot({ path: test.info().outputPath('detail-after-sheet.png') });
