@@ -1,9 +1,9 @@
 // Text recognition in Chromium with the app's recogniser (tesseract.js in its worker, the shipped
 // language data), on clean A4 pages 1650 pixels wide that the benchmark draws from texts it holds:
 // English, Latin script with accents, Chinese, Japanese and Korean. Next to it, measured in the same
-// run on the same pictures with the same model files and page segmentation: Debian's `tesseract`
-// command-line program on one thread, whole (start-up included) and its start-up alone (a blank
-// picture). Character error rates are edit distances to the drawn text, spaces normalised.
+// run on the same pictures with the same model files, page segmentation and resolution: Debian's
+// `tesseract` command-line program on one thread, whole (start-up included) and its start-up alone
+// (a blank picture). Character error rates are edit distances to the drawn text, spaces normalised.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,7 +14,7 @@ import sharp from 'sharp';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { startBenchServer } from './bench_server';
 import { ocrAssets } from '../scripts/ocr_assets_plugin';
-import { languageOf, pageSegmentationOf } from '../src/plugins/text_recognizer/web/engine_settings';
+import { languageOf, pageResolution, pageSegmentationOf } from '../src/plugins/text_recognizer/web/engine_settings';
 import { sampleTexts } from '../tests/fixtures/recognition_texts';
 import { characterErrorRate } from '../tests/support/text_page';
 import { launchWithPid, rendererMemoryMb } from './renderer_memory';
@@ -45,7 +45,8 @@ writeFileSync(join(scratch, 'blank.png'), await sharp({ create: { width: WIDTH, 
 /** One run of the command-line program: its time and what it read. */
 function cli(picture: string, language: string, psm: string): { ms: number; text: string } {
   const started = performance.now();
-  const result = spawnSync('tesseract', [picture, '-', '--tessdata-dir', scratch, '-l', language, '--oem', '1', '--psm', psm], {
+  const args = [picture, '-', '--tessdata-dir', scratch, '-l', language, '--oem', '1', '--psm', psm, '--dpi', String(pageResolution(WIDTH))];
+  const result = spawnSync('tesseract', args, {
     encoding: 'utf8',
     env: { ...process.env, OMP_THREAD_LIMIT: '1' },
   });

@@ -3,7 +3,7 @@ import type { RecognitionScript, RecognizedBlock } from '../definitions';
 import { ENGINE_START_LIMIT_MS, EnginePool, RECOGNITION_LIMIT_MS, type RecognitionEngine } from './engine_pool';
 import { blocksOf, withoutCjkSpaces } from './recognized_text';
 
-const image = new Blob([new Uint8Array([1])]);
+const image = { image: new Blob([new Uint8Array([1])]), width: 1 };
 const never = <T>() => new Promise<T>(() => undefined);
 
 interface FakeEngine extends RecognitionEngine {

@@ -4,7 +4,7 @@
 import { createWorker, OEM, type Worker } from 'tesseract.js';
 import type { RecognitionScript } from '../definitions';
 import type { RecognitionEngine } from './engine_pool';
-import { languageOf, pageSegmentationOf } from './engine_settings';
+import { languageOf, pageResolution, pageSegmentationOf } from './engine_settings';
 import { checkLanguageData } from './language_data';
 import { blocksOf } from './recognized_text';
 
@@ -50,7 +50,8 @@ export async function startTesseractEngine(script: RecognitionScript, languageFo
   }
   const started = worker;
   return {
-    async recognize(image: Blob) {
+    async recognize({ image, width }) {
+      await Promise.race([started.setParameters({ user_defined_dpi: String(pageResolution(width)) }), failure]);
       const result = await Promise.race([started.recognize(image, {}, { blocks: true, text: false }), failure]);
       return blocksOf(result.data.blocks);
     },
