@@ -14,7 +14,7 @@ import sharp from 'sharp';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { startBenchServer } from './bench_server';
 import { ocrAssets } from '../scripts/ocr_assets_plugin';
-import { languageOf, pageResolution, pageSegmentationOf } from '../src/plugins/text_recognizer/web/engine_settings';
+import { languagesOf, pageResolution, pageSegmentationOf } from '../src/plugins/text_recognizer/web/engine_settings';
 import { sampleTexts } from '../tests/fixtures/recognition_texts';
 import { characterErrorRate } from '../tests/support/text_page';
 import { launchWithPid, rendererMemoryMb } from './renderer_memory';
@@ -37,7 +37,7 @@ if (spawnSync('sh', ['-c', 'command -v tesseract']).status !== 0) {
 // The model files the app ships, uncompressed, for the command-line program.
 const scratch = mkdtempSync(join(tmpdir(), 'kesu-ocr-bench-'));
 const assets = ocrAssets();
-for (const language of Object.values(languageOf)) {
+for (const language of Object.values(languagesOf).flat()) {
   writeFileSync(join(scratch, `${language}.traineddata`), gunzipSync((assets.get(`lang/${language}.traineddata.gz`) as () => Buffer)()));
 }
 writeFileSync(join(scratch, 'blank.png'), await sharp({ create: { width: WIDTH, height: Math.round(WIDTH * 1.414), channels: 3, background: '#ffffff' } }).png().toBuffer());
@@ -89,12 +89,12 @@ try {
   await page.waitForFunction(() => 'readPage' in window);
   console.log(`A4 pages ${WIDTH} px wide, medians of ${RUNS} readings and ${STARTS} starts; tesseract ${spawnSync('tesseract', ['--version'], { encoding: 'utf8' }).stdout.split('\n')[0]} on one thread; Chromium ${browser.version()}`);
   for (const sample of sampleTexts) {
-    const language = languageOf[sample.script];
+    const language = languagesOf[sample.script].join('+');
     const psm = pageSegmentationOf[sample.script];
     // The texts twice over, as much as fills the page.
     const pageArgs = [[...sample.paragraphs, ...sample.paragraphs], { width: WIDTH, font: sample.font, wrapCharacters: sample.unspaced }] as const;
     const drawn = await call<{ png: string; lines: string[] }>(page, 'preparePage', ...pageArgs);
-    const picture = join(scratch, `${language}.png`);
+    const picture = join(scratch, `${sample.script}.png`);
     writeFileSync(picture, Buffer.from(drawn.png, 'base64'));
     const truth = drawn.lines.join('\n');
 
@@ -109,11 +109,10 @@ try {
     const appMs = median(app.recognitionMs);
     const appCer = characterErrorRate(truth, app.text, !sample.unspaced);
     const cliCer = characterErrorRate(truth, cliBefore[0].text, !sample.unspaced);
-    const cerTarget = sample.script === 'latin' ? 0.01 : 0.03;
     console.log(`\n${sample.name} (${language}, page segmentation ${psm}, ${drawn.lines.length} lines, ${[...truth].length} characters):`);
     console.log(`  reading          : ${ms(appMs)}  vs tesseract ${ms(cliMs)} whole = ${(appMs / cliMs).toFixed(2)} x, vs its recognition alone (${ms(cliMs - startup)}) = ${(appMs / (cliMs - startup)).toFixed(2)} x  (target <= 1.5 x)`);
     console.log(`  recogniser start : ${ms(median(startMs))}  (tesseract's own start-up ${ms(startup)}; target <= 1500 ms)`);
-    console.log(`  character errors : ${percent(appCer)}  (tesseract ${percent(cliCer)}; target <= ${percent(cerTarget)})`);
+    console.log(`  character errors : ${percent(appCer)}  (tesseract ${percent(cliCer)}; target <= ${percent(sample.errorRateTarget)})`);
     // The first lines read wrong, next to what was drawn (by position: a line read twice shifts the rest).
     const readLines = app.text.split('\n');
     const wrong = drawn.lines.map((line, index) => ({ line, index, read: readLines[index] ?? '' })).filter(({ line, read }) => characterErrorRate(line, read, !sample.unspaced) > 0);

@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { Plugin } from 'vite';
-import { latinModelGz } from './latin_model.ts';
+import { latinModelGz, vietnameseModelGz } from './latin_model.ts';
 
 /** The folder the app asks for them under (src/plugins/text_recognizer/web/tesseract_engine.ts). */
 const ocrAssetFolder = 'ocr';
@@ -28,9 +28,11 @@ function notice(): string {
     '  Copyright the tesseract.js authors; Tesseract OCR, Copyright Google Inc. and Hewlett-Packard Company.',
     '- Language data chi_sim, jpn, kor: Tesseract\'s trained LSTM models (tessdata_best, integer),',
     '  Copyright Google Inc., as packaged in @tesseract.js-data/chi_sim, jpn and kor.',
-    '- Language data Latin: Tesseract\'s trained LSTM model for Latin script (tessdata_fast, as packaged',
-    '  in Debian\'s tesseract-ocr-script-latn), Copyright Google Inc. and Hewlett-Packard Company;',
-    '  modified: its word list (lstm-word-dawg) is left out.',
+    '- Language data Latin and Vietnamese: Tesseract\'s trained LSTM models for Latin and Vietnamese',
+    '  script (tessdata_fast, as packaged in Debian\'s tesseract-ocr-script-latn and -viet), Copyright',
+    '  Google Inc. and Hewlett-Packard Company; Latin modified: its word list (lstm-word-dawg) is',
+    '  replaced by the word lists of tessdata_fast\'s eng, deu, fra, ita, spa, por, pol, tur and msa',
+    '  models (Debian\'s tesseract-ocr-LANG packages), same copyright.',
     '',
     apache,
   ].join('\n');
@@ -43,6 +45,7 @@ export function ocrAssets(): Map<string, () => Buffer> {
     ['worker.min.js', () => readFileSync(join(packageFolder('tesseract.js'), 'dist', 'worker.min.js'))],
     ['NOTICE.txt', () => Buffer.from(notice(), 'utf8')],
     ['lang/Latin.traineddata.gz', latinModelGz],
+    ['lang/Vietnamese.traineddata.gz', vietnameseModelGz],
   ]);
   for (const variant of coreVariants) assets.set(`core/${variant}`, () => readFileSync(join(core, variant)));
   for (const language of packagedLanguages) {

@@ -2,12 +2,15 @@
 import { PSM } from 'tesseract.js';
 import type { RecognitionScript } from '../definitions';
 
-/** Tesseract's data file of each script. */
-export const languageOf: Record<RecognitionScript, string> = {
-  latin: 'Latin',
-  chinese: 'chi_sim',
-  japanese: 'jpn',
-  korean: 'kor',
+/**
+ * Tesseract's data files of each script. Latin script needs a second model for Vietnamese, whose
+ * stacked accents the Latin model does not read (scripts/latin_model.ts).
+ */
+export const languagesOf: Record<RecognitionScript, string[]> = {
+  latin: ['Latin', 'Vietnamese'],
+  chinese: ['chi_sim'],
+  japanese: ['jpn'],
+  korean: ['kor'],
 };
 
 /**

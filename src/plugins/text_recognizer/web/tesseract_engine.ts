@@ -4,7 +4,7 @@
 import { createWorker, OEM, type Worker } from 'tesseract.js';
 import type { RecognitionScript } from '../definitions';
 import type { RecognitionEngine } from './engine_pool';
-import { languageOf, pageResolution, pageSegmentationOf } from './engine_settings';
+import { languagesOf, pageResolution, pageSegmentationOf } from './engine_settings';
 import { checkLanguageData } from './language_data';
 import { blocksOf } from './recognized_text';
 
@@ -26,12 +26,12 @@ export async function startTesseractEngine(script: RecognitionScript, languageFo
     fail = reject;
   });
   failure.catch(() => undefined);
-  const language = languageOf[script];
-  await checkLanguageData(`${languageFolder}/${language}.traineddata.gz`);
+  const languages = languagesOf[script];
+  await Promise.all(languages.map((language) => checkLanguageData(`${languageFolder}/${language}.traineddata.gz`)));
   let worker: Worker | null = null;
   try {
     worker = await Promise.race([
-      createWorker(language, OEM.LSTM_ONLY, {
+      createWorker(languages, OEM.LSTM_ONLY, {
         workerPath: assetUrl('worker.min.js'),
         corePath: assetUrl('core/'),
         langPath: languageFolder,

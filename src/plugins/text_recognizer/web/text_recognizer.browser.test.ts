@@ -40,7 +40,7 @@ describe('the text recogniser', () => {
     const lines = blocks.flatMap((block) => block.lines.map((line) => line.text));
     const truth = page.blocks.flat();
     expect(lines).toHaveLength(truth.length);
-    expect(characterErrorRate(truth.join('\n'), lines.join('\n'), !sample.unspaced)).toBeLessThan(0.03);
+    expect(characterErrorRate(truth.join('\n'), lines.join('\n'), !sample.unspaced)).toBeLessThanOrEqual(sample.errorRateTarget);
     if (sample.unspaced) expect(lines.join('')).not.toMatch(/\p{Script=Han} \p{Script=Han}/u);
   });
 
