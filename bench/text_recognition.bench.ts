@@ -8,7 +8,6 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
 import { chromium, type Page } from 'playwright-core';
 import sharp from 'sharp';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
@@ -34,11 +33,11 @@ if (spawnSync('sh', ['-c', 'command -v tesseract']).status !== 0) {
   process.exit(1);
 }
 
-// The model files the app ships, uncompressed, for the command-line program.
+// The model files the app ships, for the command-line program.
 const scratch = mkdtempSync(join(tmpdir(), 'kesu-ocr-bench-'));
 const assets = ocrAssets();
 for (const language of Object.values(languagesOf).flat()) {
-  writeFileSync(join(scratch, `${language}.traineddata`), gunzipSync((assets.get(`lang/${language}.traineddata.gz`) as () => Buffer)()));
+  writeFileSync(join(scratch, `${language}.traineddata`), (assets.get(`lang/${language}.traineddata`) as () => Buffer)());
 }
 writeFileSync(join(scratch, 'blank.png'), await sharp({ create: { width: WIDTH, height: Math.round(WIDTH * 1.414), channels: 3, background: '#ffffff' } }).png().toBuffer());
 

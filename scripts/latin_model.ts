@@ -14,7 +14,6 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 
 const tessdataFolders = ['/usr/share/tesseract-ocr/5/tessdata', '/usr/share/tesseract-ocr/4.00/tessdata'];
 const cacheFolder = new URL('../node_modules/.cache/kesu-ocr/', import.meta.url).pathname;
@@ -87,6 +86,3 @@ export function vietnameseModel(): Buffer {
   return readFileSync(sourceModel('Vietnamese'));
 }
 
-/** Both, gzip-compressed, as the app serves them (the highest level takes seven times as long for 1 % less). */
-export const latinModelGz = () => gzipSync(latinModel());
-export const vietnameseModelGz = () => gzipSync(vietnameseModel());

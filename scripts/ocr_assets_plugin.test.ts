@@ -1,4 +1,3 @@
-import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { isTraineddata } from '../src/plugins/text_recognizer/web/language_data';
 import { ocrAssets } from './ocr_assets_plugin';
@@ -20,11 +19,11 @@ describe('the recogniser files the app serves', () => {
       'core/tesseract-core-lstm.wasm.js',
       'core/tesseract-core-relaxedsimd-lstm.wasm.js',
       'core/tesseract-core-simd-lstm.wasm.js',
-      'lang/Latin.traineddata.gz',
-      'lang/Vietnamese.traineddata.gz',
-      'lang/chi_sim.traineddata.gz',
-      'lang/jpn.traineddata.gz',
-      'lang/kor.traineddata.gz',
+      'lang/Latin.traineddata',
+      'lang/Vietnamese.traineddata',
+      'lang/chi_sim.traineddata',
+      'lang/jpn.traineddata',
+      'lang/kor.traineddata',
       'worker.min.js',
     ]);
     expect(assets.get('NOTICE.txt')?.().toString('utf8')).toContain('Apache License');
@@ -32,11 +31,11 @@ describe('the recogniser files the app serves', () => {
 
   // The Latin model is made on first use, which takes a while.
   it.each(['Latin', 'Vietnamese', 'chi_sim', 'jpn', 'kor'])('%s is a whole language model', { timeout: 300_000 }, (language) => {
-    expect(isTraineddata(gunzipSync(assets.get(`lang/${language}.traineddata.gz`)?.() as Buffer))).toBe(true);
+    expect(isTraineddata(assets.get(`lang/${language}.traineddata`)?.() as Buffer)).toBe(true);
   });
 
   it('the Latin model keeps a word list, of the app languages only: a fifth of the 90 MB of Debian\'s', { timeout: 300_000 }, () => {
-    const model = gunzipSync(assets.get('lang/Latin.traineddata.gz')?.() as Buffer);
+    const model = assets.get('lang/Latin.traineddata')?.() as Buffer;
     expect(componentOffsets(model)[LSTM_WORD_DAWG]).not.toBe(-1n);
     expect(model.length).toBeLessThan(20_000_000);
   });

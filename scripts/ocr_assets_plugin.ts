@@ -1,13 +1,14 @@
 // The text recogniser's files, served by the app itself so that recognition never reaches out:
 // tesseract.js's worker script, the LSTM-only builds of its core (the recogniser picks the one the
-// browser's WebAssembly supports), the language data and the licence notice. The development server
-// answers them from the packages; a build writes them under the same names.
+// browser's WebAssembly supports), the language data (unpacked) and the licence notice. The
+// development server answers them from the packages; a build writes them under the same names.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
-import { latinModelGz, vietnameseModelGz } from './latin_model.ts';
+import { latinModel, vietnameseModel } from './latin_model.ts';
 
 /** The folder the app asks for them under (src/plugins/text_recognizer/web/tesseract_engine.ts). */
 const ocrAssetFolder = 'ocr';
@@ -44,12 +45,12 @@ export function ocrAssets(): Map<string, () => Buffer> {
   const assets = new Map<string, () => Buffer>([
     ['worker.min.js', () => readFileSync(join(packageFolder('tesseract.js'), 'dist', 'worker.min.js'))],
     ['NOTICE.txt', () => Buffer.from(notice(), 'utf8')],
-    ['lang/Latin.traineddata.gz', latinModelGz],
-    ['lang/Vietnamese.traineddata.gz', vietnameseModelGz],
+    ['lang/Latin.traineddata', latinModel],
+    ['lang/Vietnamese.traineddata', vietnameseModel],
   ]);
   for (const variant of coreVariants) assets.set(`core/${variant}`, () => readFileSync(join(core, variant)));
   for (const language of packagedLanguages) {
-    assets.set(`lang/${language}.traineddata.gz`, () => readFileSync(join(packageFolder(`@tesseract.js-data/${language}`), '4.0.0_best_int', `${language}.traineddata.gz`)));
+    assets.set(`lang/${language}.traineddata`, () => gunzipSync(readFileSync(join(packageFolder(`@tesseract.js-data/${language}`), '4.0.0_best_int', `${language}.traineddata.gz`))));
   }
   return assets;
 }

@@ -69,7 +69,7 @@ describe('EnginePool', () => {
   });
 
   it.each([
-    ['fails to start', () => Promise.reject(new Error('Network error while fetching Latin.traineddata.gz')), '文字识别组件加载失败', 0],
+    ['fails to start', () => Promise.reject(new Error('Network error while fetching Latin.traineddata')), '文字识别组件加载失败', 0],
     ['never finishes starting', never, '文字识别超时', ENGINE_START_LIMIT_MS],
   ] as const)('an engine that %s fails the run; the next run starts again', async (_case, start, message, wait) => {
     vi.useFakeTimers();

@@ -18,7 +18,8 @@ function assetUrl(path: string): string {
 /**
  * The engine of one script. tesseract.js reports a failure while loading through `errorHandler`
  * only (its start promise then never settles) and a crash of its worker only as the worker's error
- * event; either ends the start or the run under way.
+ * event; either ends the start or the run under way. The language data comes unpacked: tesseract.js
+ * unpacks gzip in JavaScript, 0.7 s of the Latin engine's start (an app package is compressed anyway).
  */
 export async function startTesseractEngine(script: RecognitionScript, languageFolder = assetUrl('lang')): Promise<RecognitionEngine> {
   let fail: (error: unknown) => void = () => undefined;
@@ -27,7 +28,7 @@ export async function startTesseractEngine(script: RecognitionScript, languageFo
   });
   failure.catch(() => undefined);
   const languages = languagesOf[script];
-  await Promise.all(languages.map((language) => checkLanguageData(`${languageFolder}/${language}.traineddata.gz`)));
+  await Promise.all(languages.map((language) => checkLanguageData(`${languageFolder}/${language}.traineddata`)));
   let worker: Worker | null = null;
   try {
     worker = await Promise.race([
@@ -37,7 +38,7 @@ export async function startTesseractEngine(script: RecognitionScript, languageFo
         langPath: languageFolder,
         workerBlobURL: false,
         cacheMethod: 'none',
-        gzip: true,
+        gzip: false,
         errorHandler: (error: unknown) => fail(new Error(String(error))),
       }),
       failure,
