@@ -1,20 +1,19 @@
 // Text recognition in Chromium with the app's recogniser (tesseract.js in its worker, the shipped
 // language data), on clean A4 pages 1650 pixels wide that the benchmark draws from texts it holds:
 // English, Latin script with accents, Chinese, Japanese and Korean. Next to it, measured in the same
-// run on the same pictures with the same model files and page segmentation: Debian's `tesseract`
-// command-line program on one thread, whole (start-up included) and its start-up alone (a blank
-// picture). Character error rates are edit distances to the drawn text, spaces normalised.
+// run on the same pictures with the same model files, page segmentation and resolution: Debian's
+// `tesseract` command-line program on one thread, whole (start-up included) and its start-up alone
+// (a blank picture). Character error rates are edit distances to the drawn text, spaces normalised.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
 import { chromium, type Page } from 'playwright-core';
 import sharp from 'sharp';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { startBenchServer } from './bench_server';
 import { ocrAssets } from '../scripts/ocr_assets_plugin';
-import { languageOf, pageSegmentationOf } from '../src/plugins/text_recognizer/web/engine_settings';
+import { languagesOf, pageResolution, pageSegmentationOf } from '../src/plugins/text_recognizer/web/engine_settings';
 import { sampleTexts } from '../tests/fixtures/recognition_texts';
 import { characterErrorRate } from '../tests/support/text_page';
 import { launchWithPid, rendererMemoryMb } from './renderer_memory';
@@ -34,18 +33,19 @@ if (spawnSync('sh', ['-c', 'command -v tesseract']).status !== 0) {
   process.exit(1);
 }
 
-// The model files the app ships, uncompressed, for the command-line program.
+// The model files the app ships, for the command-line program.
 const scratch = mkdtempSync(join(tmpdir(), 'kesu-ocr-bench-'));
 const assets = ocrAssets();
-for (const language of Object.values(languageOf)) {
-  writeFileSync(join(scratch, `${language}.traineddata`), gunzipSync((assets.get(`lang/${language}.traineddata.gz`) as () => Buffer)()));
+for (const language of Object.values(languagesOf).flat()) {
+  writeFileSync(join(scratch, `${language}.traineddata`), (assets.get(`lang/${language}.traineddata`) as () => Buffer)());
 }
 writeFileSync(join(scratch, 'blank.png'), await sharp({ create: { width: WIDTH, height: Math.round(WIDTH * 1.414), channels: 3, background: '#ffffff' } }).png().toBuffer());
 
 /** One run of the command-line program: its time and what it read. */
 function cli(picture: string, language: string, psm: string): { ms: number; text: string } {
   const started = performance.now();
-  const result = spawnSync('tesseract', [picture, '-', '--tessdata-dir', scratch, '-l', language, '--oem', '1', '--psm', psm], {
+  const args = [picture, '-', '--tessdata-dir', scratch, '-l', language, '--oem', '1', '--psm', psm, '--dpi', String(pageResolution(WIDTH))];
+  const result = spawnSync('tesseract', args, {
     encoding: 'utf8',
     env: { ...process.env, OMP_THREAD_LIMIT: '1' },
   });
@@ -88,12 +88,12 @@ try {
   await page.waitForFunction(() => 'readPage' in window);
   console.log(`A4 pages ${WIDTH} px wide, medians of ${RUNS} readings and ${STARTS} starts; tesseract ${spawnSync('tesseract', ['--version'], { encoding: 'utf8' }).stdout.split('\n')[0]} on one thread; Chromium ${browser.version()}`);
   for (const sample of sampleTexts) {
-    const language = languageOf[sample.script];
+    const language = languagesOf[sample.script].join('+');
     const psm = pageSegmentationOf[sample.script];
     // The texts twice over, as much as fills the page.
     const pageArgs = [[...sample.paragraphs, ...sample.paragraphs], { width: WIDTH, font: sample.font, wrapCharacters: sample.unspaced }] as const;
     const drawn = await call<{ png: string; lines: string[] }>(page, 'preparePage', ...pageArgs);
-    const picture = join(scratch, `${language}.png`);
+    const picture = join(scratch, `${sample.script}.png`);
     writeFileSync(picture, Buffer.from(drawn.png, 'base64'));
     const truth = drawn.lines.join('\n');
 
@@ -108,11 +108,10 @@ try {
     const appMs = median(app.recognitionMs);
     const appCer = characterErrorRate(truth, app.text, !sample.unspaced);
     const cliCer = characterErrorRate(truth, cliBefore[0].text, !sample.unspaced);
-    const cerTarget = sample.script === 'latin' ? 0.01 : 0.03;
     console.log(`\n${sample.name} (${language}, page segmentation ${psm}, ${drawn.lines.length} lines, ${[...truth].length} characters):`);
     console.log(`  reading          : ${ms(appMs)}  vs tesseract ${ms(cliMs)} whole = ${(appMs / cliMs).toFixed(2)} x, vs its recognition alone (${ms(cliMs - startup)}) = ${(appMs / (cliMs - startup)).toFixed(2)} x  (target <= 1.5 x)`);
     console.log(`  recogniser start : ${ms(median(startMs))}  (tesseract's own start-up ${ms(startup)}; target <= 1500 ms)`);
-    console.log(`  character errors : ${percent(appCer)}  (tesseract ${percent(cliCer)}; target <= ${percent(cerTarget)})`);
+    console.log(`  character errors : ${percent(appCer)}  (tesseract ${percent(cliCer)}; target <= ${percent(sample.errorRateTarget)})`);
     // The first lines read wrong, next to what was drawn (by position: a line read twice shifts the rest).
     const readLines = app.text.split('\n');
     const wrong = drawn.lines.map((line, index) => ({ line, index, read: readLines[index] ?? '' })).filter(({ line, read }) => characterErrorRate(line, read, !sample.unspaced) > 0);

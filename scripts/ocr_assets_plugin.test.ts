@@ -1,4 +1,3 @@
-import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { isTraineddata } from '../src/plugins/text_recognizer/web/language_data';
 import { ocrAssets } from './ocr_assets_plugin';
@@ -14,29 +13,31 @@ const LSTM_WORD_DAWG = 19;
 describe('the recogniser files the app serves', () => {
   const assets = ocrAssets();
 
-  it('are the worker, the LSTM-only cores, four language models and the licence notice', () => {
+  it('are the worker, the LSTM-only cores, five language models and the licence notice', () => {
     expect([...assets.keys()].sort()).toEqual([
       'NOTICE.txt',
       'core/tesseract-core-lstm.wasm.js',
       'core/tesseract-core-relaxedsimd-lstm.wasm.js',
       'core/tesseract-core-simd-lstm.wasm.js',
-      'lang/Latin.traineddata.gz',
-      'lang/chi_sim.traineddata.gz',
-      'lang/jpn.traineddata.gz',
-      'lang/kor.traineddata.gz',
+      'lang/Latin.traineddata',
+      'lang/Vietnamese.traineddata',
+      'lang/chi_sim.traineddata',
+      'lang/jpn.traineddata',
+      'lang/kor.traineddata',
       'worker.min.js',
     ]);
     expect(assets.get('NOTICE.txt')?.().toString('utf8')).toContain('Apache License');
   });
 
-  it.each(['Latin', 'chi_sim', 'jpn', 'kor'])('%s is a whole language model', (language) => {
-    expect(isTraineddata(gunzipSync(assets.get(`lang/${language}.traineddata.gz`)?.() as Buffer))).toBe(true);
+  // The Latin model is made on first use, which takes a while.
+  it.each(['Latin', 'Vietnamese', 'chi_sim', 'jpn', 'kor'])('%s is a whole language model', { timeout: 300_000 }, (language) => {
+    expect(isTraineddata(assets.get(`lang/${language}.traineddata`)?.() as Buffer)).toBe(true);
   });
 
-  it('the Latin model comes without its word list, at well under a megabyte', { timeout: 120_000 }, () => {
-    const model = gunzipSync(assets.get('lang/Latin.traineddata.gz')?.() as Buffer);
-    expect(componentOffsets(model)[LSTM_WORD_DAWG]).toBe(-1n);
-    expect(model.length).toBeLessThan(1_000_000);
+  it('the Latin model keeps a word list, of the app languages only: a fifth of the 90 MB of Debian\'s', { timeout: 300_000 }, () => {
+    const model = assets.get('lang/Latin.traineddata')?.() as Buffer;
+    expect(componentOffsets(model)[LSTM_WORD_DAWG]).not.toBe(-1n);
+    expect(model.length).toBeLessThan(20_000_000);
   });
 });
 

@@ -1,13 +1,14 @@
 // The text recogniser's files, served by the app itself so that recognition never reaches out:
 // tesseract.js's worker script, the LSTM-only builds of its core (the recogniser picks the one the
-// browser's WebAssembly supports), the language data and the licence notice. The development server
-// answers them from the packages; a build writes them under the same names.
+// browser's WebAssembly supports), the language data (unpacked) and the licence notice. The
+// development server answers them from the packages; a build writes them under the same names.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
-import { latinModelGz } from './latin_model.ts';
+import { latinModel, vietnameseModel } from './latin_model.ts';
 
 /** The folder the app asks for them under (src/plugins/text_recognizer/web/tesseract_engine.ts). */
 const ocrAssetFolder = 'ocr';
@@ -28,9 +29,11 @@ function notice(): string {
     '  Copyright the tesseract.js authors; Tesseract OCR, Copyright Google Inc. and Hewlett-Packard Company.',
     '- Language data chi_sim, jpn, kor: Tesseract\'s trained LSTM models (tessdata_best, integer),',
     '  Copyright Google Inc., as packaged in @tesseract.js-data/chi_sim, jpn and kor.',
-    '- Language data Latin: Tesseract\'s trained LSTM model for Latin script (tessdata_fast, as packaged',
-    '  in Debian\'s tesseract-ocr-script-latn), Copyright Google Inc. and Hewlett-Packard Company;',
-    '  modified: its word list (lstm-word-dawg) is left out.',
+    '- Language data Latin and Vietnamese: Tesseract\'s trained LSTM models for Latin and Vietnamese',
+    '  script (tessdata_fast, as packaged in Debian\'s tesseract-ocr-script-latn and -viet), Copyright',
+    '  Google Inc. and Hewlett-Packard Company; Latin modified: its word list (lstm-word-dawg) is',
+    '  replaced by the word lists of tessdata_fast\'s eng, deu, fra, ita, spa, por, pol, tur and msa',
+    '  models (Debian\'s tesseract-ocr-LANG packages), same copyright.',
     '',
     apache,
   ].join('\n');
@@ -42,11 +45,12 @@ export function ocrAssets(): Map<string, () => Buffer> {
   const assets = new Map<string, () => Buffer>([
     ['worker.min.js', () => readFileSync(join(packageFolder('tesseract.js'), 'dist', 'worker.min.js'))],
     ['NOTICE.txt', () => Buffer.from(notice(), 'utf8')],
-    ['lang/Latin.traineddata.gz', latinModelGz],
+    ['lang/Latin.traineddata', latinModel],
+    ['lang/Vietnamese.traineddata', vietnameseModel],
   ]);
   for (const variant of coreVariants) assets.set(`core/${variant}`, () => readFileSync(join(core, variant)));
   for (const language of packagedLanguages) {
-    assets.set(`lang/${language}.traineddata.gz`, () => readFileSync(join(packageFolder(`@tesseract.js-data/${language}`), '4.0.0_best_int', `${language}.traineddata.gz`)));
+    assets.set(`lang/${language}.traineddata`, () => gunzipSync(readFileSync(join(packageFolder(`@tesseract.js-data/${language}`), '4.0.0_best_int', `${language}.traineddata.gz`))));
   }
   return assets;
 }

@@ -15,11 +15,17 @@ const officeConverter = ['libreoffice-writer-nogui', 'libreoffice-calc-nogui', '
 const appFonts = ['fonts-noto-cjk', 'fonts-thai-tlwg'];
 
 /**
- * The text recogniser's Latin-script model (scripts/latin_model.ts): Debian's model, and
- * combine_tessdata from tesseract-ocr to take its word list out. The benchmark and the journeys
- * also run tesseract-ocr's command-line program.
+ * The text recogniser's Latin-script models (scripts/latin_model.ts): Debian's Latin and Vietnamese
+ * script models, the language models whose word lists make the Latin model's, and tesseract-ocr's
+ * tools that take them apart and put them together. The benchmark and the journeys also run
+ * tesseract-ocr's command-line program.
  */
-const recognitionModel = ['tesseract-ocr', 'tesseract-ocr-script-latn'];
+const recognitionModel = [
+  'tesseract-ocr',
+  'tesseract-ocr-script-latn',
+  'tesseract-ocr-script-viet',
+  ...['eng', 'deu', 'fra', 'ita', 'spa', 'por', 'pol', 'tur', 'msa'].map((language) => `tesseract-ocr-${language}`),
+];
 
 /** Debian packages and what needs them. */
 const debianPackages = {

@@ -91,7 +91,7 @@ test.describe('text recognition', () => {
     await expect(editor(page)).toHaveValue(pageLines.join('\n'), { timeout: 60_000 });
     await expect(overlay(page)).toHaveCount(0);
     await expect(screen(page).getByTestId('ocr-script')).toHaveText('拉丁语');
-    expect(requests.some((url) => url.endsWith('/ocr/lang/Latin.traineddata.gz'))).toBe(true);
+    expect(requests.some((url) => url.endsWith('/ocr/lang/Latin.traineddata'))).toBe(true);
     expect(requests.filter((url) => url.includes('/ocr/core/')).every((url) => url.endsWith('-lstm.wasm.js'))).toBe(true);
 
     // A word changed by hand; the field is left by tapping beside it.

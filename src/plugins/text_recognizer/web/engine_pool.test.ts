@@ -3,7 +3,7 @@ import type { RecognitionScript, RecognizedBlock } from '../definitions';
 import { ENGINE_START_LIMIT_MS, EnginePool, RECOGNITION_LIMIT_MS, type RecognitionEngine } from './engine_pool';
 import { blocksOf, withoutCjkSpaces } from './recognized_text';
 
-const image = new Blob([new Uint8Array([1])]);
+const image = { image: new Blob([new Uint8Array([1])]), width: 1 };
 const never = <T>() => new Promise<T>(() => undefined);
 
 interface FakeEngine extends RecognitionEngine {
@@ -69,7 +69,7 @@ describe('EnginePool', () => {
   });
 
   it.each([
-    ['fails to start', () => Promise.reject(new Error('Network error while fetching Latin.traineddata.gz')), '文字识别组件加载失败', 0],
+    ['fails to start', () => Promise.reject(new Error('Network error while fetching Latin.traineddata')), '文字识别组件加载失败', 0],
     ['never finishes starting', never, '文字识别超时', ENGINE_START_LIMIT_MS],
   ] as const)('an engine that %s fails the run; the next run starts again', async (_case, start, message, wait) => {
     vi.useFakeTimers();

@@ -2,9 +2,10 @@
 // about a second. An engine that fails or does not answer in time is stopped and forgotten: its
 // run fails alone, and the next run of that script starts a fresh engine.
 import type { RecognitionScript, RecognizedBlock } from '../definitions';
+import type { RecognitionImage } from './scaled_image';
 
 export interface RecognitionEngine {
-  recognize(image: Blob): Promise<RecognizedBlock[]>;
+  recognize(image: RecognitionImage): Promise<RecognizedBlock[]>;
   terminate(): Promise<void>;
 }
 
@@ -63,7 +64,7 @@ export class EnginePool {
     return engine;
   }
 
-  async recognize(script: RecognitionScript, image: Blob): Promise<RecognizedBlock[]> {
+  async recognize(script: RecognitionScript, image: RecognitionImage): Promise<RecognizedBlock[]> {
     const current = this.engine(script);
     const engine = await current;
     try {

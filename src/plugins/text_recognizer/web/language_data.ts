@@ -22,11 +22,7 @@ export function isTraineddata(bytes: Uint8Array): boolean {
   return offsets.every((offset) => offset === -1n || (offset >= 4n + BigInt(count) * 8n && offset < end)) && offsets[LSTM_COMPONENT] !== -1n;
 }
 
-/**
- * The file's content. Some servers send a ".gz" file with "content-encoding: gzip", and the
- * browser then hands over the file already unpacked; like tesseract.js, unpack only what still
- * starts as gzip.
- */
+/** The file's content; like tesseract.js, unpack a file that comes packed with gzip. */
 async function fetched(url: string): Promise<Uint8Array> {
   const response = await fetch(url);
   if (!response.ok) throw new Error(`HTTP ${response.status}`);

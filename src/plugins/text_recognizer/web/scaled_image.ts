@@ -15,14 +15,20 @@ async function decode(image: Blob, options?: ImageBitmapOptions): Promise<ImageB
   }
 }
 
+/** A photo as the recogniser reads it: the encoded image and its width in pixels. */
+export interface RecognitionImage {
+  image: Blob;
+  width: number;
+}
+
 /** The image file at `path`, scaled down when wider than the limit; the file itself otherwise. */
-export async function recognitionImage(path: string): Promise<Blob> {
+export async function recognitionImage(path: string): Promise<RecognitionImage> {
   const file = await readOpfsFile(path).catch(() => null);
   if (file === null) throw new RecognitionError(unreadable);
   const bitmap = await decode(file);
   const { width, height } = bitmap;
   bitmap.close();
-  if (width <= MAX_RECOGNITION_WIDTH) return file;
+  if (width <= MAX_RECOGNITION_WIDTH) return { image: file, width };
   const scaledHeight = Math.max(1, Math.round((height * MAX_RECOGNITION_WIDTH) / width));
   const scaled = await decode(file, { resizeWidth: MAX_RECOGNITION_WIDTH, resizeHeight: scaledHeight, resizeQuality: 'high' });
   try {
@@ -31,7 +37,7 @@ export async function recognitionImage(path: string): Promise<Blob> {
     if (context === null) throw new RecognitionError(unreadable);
     context.drawImage(scaled, 0, 0);
     // Lossless: JPEG's ringing around letters costs recognition more than the PNG encoding costs time.
-    return await canvas.convertToBlob({ type: 'image/png' });
+    return { image: await canvas.convertToBlob({ type: 'image/png' }), width: scaled.width };
   } finally {
     scaled.close();
   }

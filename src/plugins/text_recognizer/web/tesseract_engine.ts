@@ -4,7 +4,7 @@
 import { createWorker, OEM, type Worker } from 'tesseract.js';
 import type { RecognitionScript } from '../definitions';
 import type { RecognitionEngine } from './engine_pool';
-import { languageOf, pageSegmentationOf } from './engine_settings';
+import { languagesOf, pageResolution, pageSegmentationOf } from './engine_settings';
 import { checkLanguageData } from './language_data';
 import { blocksOf } from './recognized_text';
 
@@ -18,7 +18,8 @@ function assetUrl(path: string): string {
 /**
  * The engine of one script. tesseract.js reports a failure while loading through `errorHandler`
  * only (its start promise then never settles) and a crash of its worker only as the worker's error
- * event; either ends the start or the run under way.
+ * event; either ends the start or the run under way. The language data comes unpacked: tesseract.js
+ * unpacks gzip in JavaScript, 0.7 s of the Latin engine's start (an app package is compressed anyway).
  */
 export async function startTesseractEngine(script: RecognitionScript, languageFolder = assetUrl('lang')): Promise<RecognitionEngine> {
   let fail: (error: unknown) => void = () => undefined;
@@ -26,18 +27,18 @@ export async function startTesseractEngine(script: RecognitionScript, languageFo
     fail = reject;
   });
   failure.catch(() => undefined);
-  const language = languageOf[script];
-  await checkLanguageData(`${languageFolder}/${language}.traineddata.gz`);
+  const languages = languagesOf[script];
+  await Promise.all(languages.map((language) => checkLanguageData(`${languageFolder}/${language}.traineddata`)));
   let worker: Worker | null = null;
   try {
     worker = await Promise.race([
-      createWorker(language, OEM.LSTM_ONLY, {
+      createWorker(languages, OEM.LSTM_ONLY, {
         workerPath: assetUrl('worker.min.js'),
         corePath: assetUrl('core/'),
         langPath: languageFolder,
         workerBlobURL: false,
         cacheMethod: 'none',
-        gzip: true,
+        gzip: false,
         errorHandler: (error: unknown) => fail(new Error(String(error))),
       }),
       failure,
@@ -50,7 +51,8 @@ export async function startTesseractEngine(script: RecognitionScript, languageFo
   }
   const started = worker;
   return {
-    async recognize(image: Blob) {
+    async recognize({ image, width }) {
+      await Promise.race([started.setParameters({ user_defined_dpi: String(pageResolution(width)) }), failure]);
       const result = await Promise.race([started.recognize(image, {}, { blocks: true, text: false }), failure]);
       return blocksOf(result.data.blocks);
     },

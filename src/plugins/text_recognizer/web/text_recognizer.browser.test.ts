@@ -34,13 +34,13 @@ afterAll(async () => {
 });
 
 describe('the text recogniser', () => {
-  it.each(sampleTexts.map((sample) => [sample.name, sample] as const))('reads a printed page of %s as its lines, block by block', { timeout: 120_000 }, async (_name, sample) => {
-    const page = await renderTextPage(sample.paragraphs.slice(0, 2), { font: sample.font, wrapCharacters: sample.unspaced });
+  it.each(sampleTexts.map((sample) => [sample.name, sample] as const))('reads a full printed page of %s as its lines, block by block', { timeout: 180_000 }, async (_name, sample) => {
+    const page = await renderTextPage(sample.paragraphs, { font: sample.font, wrapCharacters: sample.unspaced });
     const blocks = await recognise(sample.script, await cacheFile(`${sample.script}.png`, page.png));
     const lines = blocks.flatMap((block) => block.lines.map((line) => line.text));
     const truth = page.blocks.flat();
     expect(lines).toHaveLength(truth.length);
-    expect(characterErrorRate(truth.join('\n'), lines.join('\n'), !sample.unspaced)).toBeLessThan(0.03);
+    expect(characterErrorRate(truth.join('\n'), lines.join('\n'), !sample.unspaced)).toBeLessThanOrEqual(sample.errorRateTarget);
     if (sample.unspaced) expect(lines.join('')).not.toMatch(/\p{Script=Han} \p{Script=Han}/u);
   });
 
