@@ -1,6 +1,6 @@
 // The photo collage: up to nine photos on one 210 × 270 mm page, moved, scaled, mirrored, turned,
 // cropped and deleted by touch, with undo and redo, then saved to the gallery or printed.
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { addCircleOutline, downloadOutline, printOutline, reloadOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
@@ -9,6 +9,7 @@ import { LoadingOverlay } from '../platform/loading_overlay';
 import { log } from '../platform/log';
 import { translate } from '../platform/translation';
 import { useRouteArgs } from '../platform/use_route_args';
+import { BottomToolBar, type ToolButton } from '../widgets/bottom_tool_bar';
 import { CustomAppBar } from '../widgets/custom_app_bar';
 import { StitchImagePageModel } from './stitch_image/stitch_image_page_model';
 import './stitch_image_page.css';
@@ -62,11 +63,11 @@ export const StitchImagePage = observer(function StitchImagePage() {
     };
   }, [model, paths]);
 
-  const buttons: ReadonlyArray<readonly [string, string, () => void, string]> = [
-    ['添加', addCircleOutline, run(() => model.addFromGallery()), 'stitch-add'],
-    ['旋转', reloadOutline, run(() => model.rotateSelected()), 'stitch-rotate'],
-    ['保存', downloadOutline, run(() => model.save()), 'stitch-save'],
-    ['打印', printOutline, run(() => model.print()), 'stitch-print'],
+  const buttons: readonly ToolButton[] = [
+    { label: '添加', icon: addCircleOutline, onTap: run(() => model.addFromGallery()), testId: 'stitch-add' },
+    { label: '旋转', icon: reloadOutline, onTap: run(() => model.rotateSelected()), testId: 'stitch-rotate' },
+    { label: '保存', icon: downloadOutline, onTap: run(() => model.save()), testId: 'stitch-save' },
+    { label: '打印', icon: printOutline, onTap: run(() => model.print()), testId: 'stitch-print' },
   ];
 
   return (
@@ -77,14 +78,7 @@ export const StitchImagePage = observer(function StitchImagePage() {
           <CanvasView controller={model.controller} />
         </div>
       </IonContent>
-      <nav className="stitch-toolbar">
-        {buttons.map(([label, icon, onTap, testId]) => (
-          <button key={label} type="button" className="stitch-tool" data-testid={testId} onClick={onTap}>
-            <IonIcon icon={icon} />
-            <span>{translate(label)}</span>
-          </button>
-        ))}
-      </nav>
+      <BottomToolBar buttons={buttons} />
     </IonPage>
   );
 });

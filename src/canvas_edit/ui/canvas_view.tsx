@@ -16,8 +16,8 @@ import './canvas_view.css';
 
 const TAG = '[CanvasView]';
 
-/** Exported pictures have three pixels per logical pixel of the canvas as shown. */
-const exportPixelRatio = 3;
+/** Unless the screen asks otherwise, exported pictures have three pixels per logical pixel of the canvas as shown. */
+const defaultExportPixelRatio = 3;
 
 const WidgetSlot = observer(function WidgetSlot({ controller, widget, totalScale }: { controller: CanvasController; widget: WidgetModel; totalScale: number }) {
   const isSelected = controller.getWidgetSelectionNotifier(widget.id).get();
@@ -65,7 +65,12 @@ function focalOf(pointers: Map<number, Point>): Point {
   return { x: points.reduce((sum, point) => sum + point.x, 0) / points.length, y: points.reduce((sum, point) => sum + point.y, 0) / points.length };
 }
 
-export const CanvasView = observer(function CanvasView({ controller }: { controller: CanvasController }) {
+export interface CanvasViewProps {
+  controller: CanvasController;
+  exportPixelRatio?: number;
+}
+
+export const CanvasView = observer(function CanvasView({ controller, exportPixelRatio = defaultExportPixelRatio }: CanvasViewProps) {
   log(`${TAG} == build`);
   const [area, space] = useViewArea();
   const [layout, setLayout] = useState<ViewLayout | null>(null);
@@ -94,7 +99,7 @@ export const CanvasView = observer(function CanvasView({ controller }: { control
     const size = { width: Math.ceil(displayW * exportPixelRatio), height: Math.ceil(displayH * exportPixelRatio) };
     controller.setExporter((model) => exportCanvasPng(model, pixelsPerMm, size));
     return () => controller.setExporter(undefined);
-  }, [controller, ready, totalScale, displayW, displayH]);
+  }, [controller, ready, totalScale, displayW, displayH, exportPixelRatio]);
 
   const localPoint = (event: PointerEvent): Point => {
     const rect = event.currentTarget.getBoundingClientRect();
