@@ -35,12 +35,19 @@ function weekly(days: string[], heading: string, twoColumns: boolean): Picture {
   return fullPage(body);
 }
 
-function monthCalendar(weekdays: string[]): Picture {
+/** A month to fill in: six weeks of cells, and with `notes` shorter cells over a box of lines. */
+function monthCalendar(weekdays: string[], notes: boolean): Picture {
   let body = title('月历') + text('____ 年 ____ 月', pageWidth / 2, 250, { size: 44, anchor: 'middle' });
   const size = (pageWidth - 2 * 80) / 7;
   const top = 320;
+  const cellHeight = notes ? 190 : 250;
   for (const [index, day] of weekdays.entries()) body += text(day, 80 + index * size + size / 2, top + 50, { size: 38, anchor: 'middle', face: 'sansBold' });
-  for (let row = 0; row < 6; row++) for (let column = 0; column < 7; column++) body += rect(80 + column * size, top + 80 + row * 250, size, 250, '#000', 3);
+  for (let row = 0; row < 6; row++) for (let column = 0; column < 7; column++) body += rect(80 + column * size, top + 80 + row * cellHeight, size, cellHeight, '#000', 3);
+  if (notes) {
+    const notesTop = top + 80 + 6 * cellHeight + 40;
+    body += rect(80, notesTop, pageWidth - 160, pageHeight - notesTop - 60, '#000', 3, 'rx="16"') + text('备忘', 110, notesTop + 56, { size: 36, face: 'sansBold' });
+    for (let y = notesTop + 110; y < pageHeight - 90; y += 70) body += line(110, y, pageWidth - 110, y, '#aaa', 2);
+  }
   return fullPage(body);
 }
 
@@ -212,8 +219,8 @@ export function otherPictures(): Picture[] {
     checklist('采购清单', 16, 'square', '数量'),
     weekly(week, '一周计划', false),
     weekly([...week, '本周目标'], '每周清单', true),
-    monthCalendar(['日', '一', '二', '三', '四', '五', '六']),
-    monthCalendar(['一', '二', '三', '四', '五', '六', '日']),
+    monthCalendar(['日', '一', '二', '三', '四', '五', '六'], false),
+    monthCalendar(['一', '二', '三', '四', '五', '六', '日'], true),
     yearGlance(),
     lined(70, false),
     lined(90, true),
