@@ -5,22 +5,24 @@ import { mountScreen, prepareScreens, screenFrame, solidPicture, unmountScreen }
 import { touchDrag, touchTap, type TouchPoint } from '../../tests/support/touch_input';
 import { LoadingOverlay } from '../platform/loading_overlay';
 import { argsOf, stackRoutes, toNamed } from '../platform/navigation';
-import { GallerySaverWeb } from '../plugins/gallery_saver/web';
 import { EditTattooPage } from './edit_tattoo_page';
 
 beforeAll(prepareScreens);
 
-let saved: Uint8Array[] = [];
+const saved = vi.hoisted((): Uint8Array[] => []);
+vi.mock('../plugins/gallery_saver', () => ({
+  GallerySaver: {
+    saveImage: async ({ data }: { data: Uint8Array }) => {
+      saved.push(data);
+      return { isSuccess: true, filePath: null, errorMessage: null };
+    },
+  },
+}));
 beforeEach(() => {
-  saved = [];
-  vi.spyOn(GallerySaverWeb.prototype, 'saveImage').mockImplementation(async ({ data }) => {
-    saved.push(data);
-    return { isSuccess: true, filePath: null, errorMessage: null };
-  });
+  saved.length = 0;
 });
 
 afterEach(() => {
-  vi.restoreAllMocks();
   unmountScreen();
   LoadingOverlay.dismiss();
 });

@@ -32,7 +32,7 @@ async function assetBytes(path: string): Promise<Uint8Array> {
   return new Uint8Array(await response.arrayBuffer());
 }
 
-function CategoryPage({ category, isAddTattoo }: { category: TemplateCategory; isAddTattoo: boolean }) {
+function CategoryPage({ category, isAddTattoo, shown }: { category: TemplateCategory; isAddTattoo: boolean; shown: boolean }) {
   const numbers = Array.from({ length: category.count }, (_, index) => index + 1);
   const open = (path: string) => {
     assetBytes(path)
@@ -47,7 +47,7 @@ function CategoryPage({ category, isAddTattoo }: { category: TemplateCategory; i
       <div className="template-grid">
         {numbers.map((n) => {
           const path = templateAssetPath(category.name, n);
-          return <TemplateTile key={path} path={path} label={`${translate(category.title)} ${n}`} onTap={() => open(path)} />;
+          return <TemplateTile key={path} path={path} pageShown={shown} label={`${translate(category.title)} ${n}`} onTap={() => open(path)} />;
         })}
       </div>
     </div>
@@ -60,6 +60,12 @@ export const TemplatePage = observer(function TemplatePage() {
   const isTattoo = find(PrintDeviceState).isTattoo;
   const [categories] = useState(() => categoriesFor(isTattoo));
   const [current, setCurrent] = useState(() => firstPageFor(isTattoo));
+  // Pages once shown keep their pictures; the others wait until the user goes there.
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([current]));
+  const show = (index: number) => {
+    setCurrent(index);
+    setVisited((pages) => (pages.has(index) ? pages : new Set([...pages, index])));
+  };
   const swiper = useRef<SwiperInstance | null>(null);
 
   return (
@@ -76,7 +82,7 @@ export const TemplatePage = observer(function TemplatePage() {
               aria-selected={index === current}
               onClick={() => {
                 swiper.current?.slideTo(index);
-                setCurrent(index);
+                show(index);
               }}
             >
               {translate(category.title)}
@@ -85,10 +91,10 @@ export const TemplatePage = observer(function TemplatePage() {
         </div>
       )}
       <IonContent scrollY={false}>
-        <Swiper className="template-pages" initialSlide={current} onSwiper={(instance) => (swiper.current = instance)} onSlideChange={(instance) => setCurrent(instance.activeIndex)}>
-          {categories.map((category) => (
+        <Swiper className="template-pages" initialSlide={current} onSwiper={(instance) => (swiper.current = instance)} onSlideChange={(instance) => show(instance.activeIndex)}>
+          {categories.map((category, index) => (
             <SwiperSlide key={category.name}>
-              <CategoryPage category={category} isAddTattoo={isAddTattoo} />
+              <CategoryPage category={category} isAddTattoo={isAddTattoo} shown={visited.has(index)} />
             </SwiperSlide>
           ))}
         </Swiper>

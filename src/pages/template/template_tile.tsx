@@ -1,27 +1,32 @@
 // One template picture in a portrait 7 : 10 tile. It is fetched and decoded, at 700 pixels wide,
-// only once the tile comes near the visible part of its page, so a page of 126 pictures costs
-// only the few shown and the next ones the finger is heading for.
+// only once its page has been shown and the tile comes near the visible part of it, so a page of
+// 126 pictures costs only the few shown and the next ones the finger is heading for, and the
+// pages beside the one shown cost nothing until the user goes there.
 import { useEffect, useRef, useState } from 'react';
 import { log } from '../../platform/log';
 import { assetUrl } from '../../widgets/device_empty_state';
 
-/** Tiles within this distance of the visible part (one screen above and two below) are decoded. */
-const nearMargin = '100% 0px 200% 0px';
+/** Tiles within this distance of the visible part (half a screen above, one below) are decoded. */
+const nearMargin = '50% 0px 100% 0px';
 const decodeWidth = 700;
 
 async function decodeAt700(url: string): Promise<ImageBitmap> {
   const response = await fetch(url);
   if (!response.ok) throw new Error(`${response.status}`);
-  return createImageBitmap(await response.blob(), { resizeWidth: decodeWidth, resizeQuality: 'high' });
+  // Bilinear: the pages are drawn 1400 wide, and halving them so averages each 2 × 2 block, as a
+  // finer filter would, at a third of the cost in Chromium.
+  return createImageBitmap(await response.blob(), { resizeWidth: decodeWidth, resizeQuality: 'low' });
 }
 
 export interface TemplateTileProps {
   path: string;
+  /** Whether the tile's page has been shown. */
+  pageShown: boolean;
   label: string;
   onTap: () => void;
 }
 
-export function TemplateTile({ path, label, onTap }: TemplateTileProps) {
+export function TemplateTile({ path, pageShown, label, onTap }: TemplateTileProps) {
   const tile = useRef<HTMLButtonElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const [near, setNear] = useState(false);
@@ -29,13 +34,13 @@ export function TemplateTile({ path, label, onTap }: TemplateTileProps) {
 
   useEffect(() => {
     const element = tile.current;
-    if (element === null || near) return;
+    if (element === null || near || !pageShown) return;
     const observer = new IntersectionObserver((entries) => {
       if (entries.some((entry) => entry.isIntersecting)) setNear(true);
     }, { root: element.closest('.template-scroll'), rootMargin: nearMargin });
     observer.observe(element);
     return () => observer.disconnect();
-  }, [near]);
+  }, [near, pageShown]);
 
   useEffect(() => {
     if (!near) return;
