@@ -11,6 +11,7 @@ import { log } from '../platform/log';
 import { back } from '../platform/navigation';
 import { translate } from '../platform/translation';
 import { useRouteArgs } from '../platform/use_route_args';
+import { warmCropWorker } from '../utils/image_util';
 import { BottomToolBar, type ToolButton } from '../widgets/bottom_tool_bar';
 import { CustomAppBar } from '../widgets/custom_app_bar';
 import { MmRuler } from '../widgets/mm_ruler';
@@ -73,6 +74,9 @@ export const EditTattooPage = observer(function EditTattooPage() {
   const [area, boardWidth] = useSpanWidth();
   // The sheet's proportions, 210 : 270.
   const boardHeight = (boardWidth * stickerSheet.height) / stickerSheet.width;
+
+  // Printing or saving the sheet trims it through the crop worker: its OpenCV loads meanwhile.
+  useEffect(warmCropWorker, []);
 
   useEffect(() => {
     if (first.length === 0) {
