@@ -32,7 +32,7 @@ async function assetBytes(path: string): Promise<Uint8Array> {
   return new Uint8Array(await response.arrayBuffer());
 }
 
-function CategoryPage({ category, isAddTattoo, shown }: { category: TemplateCategory; isAddTattoo: boolean; shown: boolean }) {
+const CategoryPage = observer(function CategoryPage({ category, isAddTattoo, shown }: { category: TemplateCategory; isAddTattoo: boolean; shown: boolean }) {
   const numbers = Array.from({ length: category.count }, (_, index) => index + 1);
   const open = (path: string) => {
     assetBytes(path)
@@ -52,7 +52,7 @@ function CategoryPage({ category, isAddTattoo, shown }: { category: TemplateCate
       </div>
     </div>
   );
-}
+});
 
 export const TemplatePage = observer(function TemplatePage() {
   const args = useRouteArgs<TemplateArgs>();

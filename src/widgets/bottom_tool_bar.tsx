@@ -1,6 +1,7 @@
 // A bar of buttons along the bottom of an editing screen, each a symbol over its translated text,
 // spread across one line that shrinks to fit.
 import { IonIcon } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
 import { translate } from '../platform/translation';
 import './bottom_tool_bar.css';
 
@@ -11,7 +12,7 @@ export interface ToolButton {
   testId: string;
 }
 
-export function BottomToolBar({ buttons }: { buttons: readonly ToolButton[] }) {
+export const BottomToolBar = observer(function BottomToolBar({ buttons }: { buttons: readonly ToolButton[] }) {
   return (
     <nav className="bottom-tool-bar">
       {buttons.map(({ label, icon, onTap, testId }) => (
@@ -22,4 +23,4 @@ export function BottomToolBar({ buttons }: { buttons: readonly ToolButton[] }) {
       ))}
     </nav>
   );
-}
+});
