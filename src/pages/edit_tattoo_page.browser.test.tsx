@@ -53,10 +53,15 @@ describe('the sticker editor', { timeout: 60_000 }, () => {
     await openEditor();
     const board = rect(byTestId('tattoo-board'));
     expect(board.height / board.width).toBeCloseTo(270 / 210, 3);
-    expect(rect(byTestId('mm-ruler-horizontal')).width).toBeCloseTo(board.width, 1);
-    expect(rect(byTestId('mm-ruler-horizontal')).left).toBeCloseTo(board.left, 1);
-    expect(rect(byTestId('mm-ruler-vertical')).height).toBeCloseTo(board.height, 1);
-    expect(rect(byTestId('mm-ruler-vertical')).top).toBeCloseTo(board.top, 1);
+    // Tick 0 and the last tick of each ruler at the board's edges.
+    const ticks = (ruler: string) => [...byTestId(ruler).querySelectorAll('line')].map((tick) => centreOf(rect(tick)));
+    const [horizontal, vertical] = [ticks('mm-ruler-horizontal'), ticks('mm-ruler-vertical')];
+    expect(horizontal).toHaveLength(211);
+    expect(horizontal[0].x).toBeCloseTo(board.left, 0);
+    expect(horizontal[210].x).toBeCloseTo(board.right, 0);
+    expect(vertical).toHaveLength(271);
+    expect(vertical[0].y).toBeCloseTo(board.top, 0);
+    expect(vertical[270].y).toBeCloseTo(board.bottom, 0);
     expect(rect(byTestId('tattoo-board').querySelector('.cv-canvas')).height).toBeCloseTo(board.height, 0);
   });
 

@@ -28,8 +28,8 @@ export interface EditTattooArgs {
 /** Millimetres between ruler labels. */
 const rulerStep = 30;
 
-/** Width of the vertical ruler; the horizontal one is inset by it on both sides. */
-const verticalRulerWidth = 28;
+/** Width of the vertical ruler, room for three-digit labels; the horizontal one is inset by it on both sides. */
+const verticalRulerWidth = 32;
 const horizontalRulerHeight = 24;
 
 function run(action: () => Promise<void> | void): () => void {

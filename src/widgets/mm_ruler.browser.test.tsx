@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createRoot, type Root } from 'react-dom/client';
 import { act } from 'react';
-import { MmRuler, type MmRulerProps } from './mm_ruler';
+import { labelRoom, MmRuler, type MmRulerProps } from './mm_ruler';
 
 let root: Root | null = null;
 let host: HTMLDivElement | null = null;
@@ -25,13 +25,24 @@ const marks = (svg: SVGSVGElement, tag: 'line' | 'text') => [...svg.querySelecto
 
 describe('the millimetre ruler', () => {
   it.each([
-    ['horizontal', 210, 420, ['0', '30', '60', '90', '120', '150', '180', '210']],
-    ['vertical', 270, 540, ['0', '30', '60', '90', '120', '150', '180', '210', '240', '270']],
-  ] as const)('%s from 0 to %i mm: a tick every mm, longer every 5 and 10, the labels every 30 mm centred on their ticks', async (orientation, lengthMm, lengthPx, labels) => {
-    const svg = await draw({ orientation, lengthMm, labelStep: 30, lengthPx, thicknessPx: 26 });
+    // The depths the sticker editor gives them.
+    ['horizontal', 210, 420, 24, ['0', '30', '60', '90', '120', '150', '180', '210']],
+    ['vertical', 270, 540, 32, ['0', '30', '60', '90', '120', '150', '180', '210', '240', '270']],
+  ] as const)('%s from 0 to %i mm: a tick every mm, longer every 5 and 10, the labels every 30 mm centred on their ticks', async (orientation, lengthMm, lengthPx, thicknessPx, labels) => {
+    const svg = await draw({ orientation, lengthMm, labelStep: 30, lengthPx, thicknessPx });
     const horizontal = orientation === 'horizontal';
-    const box = svg.getBoundingClientRect();
-    expect([box.width, box.height]).toEqual(horizontal ? [lengthPx, 26] : [26, lengthPx]);
+    const drawing = svg.getBoundingClientRect();
+    // The ruler proper, within the room its end labels take on both sides.
+    const box = horizontal ? { left: drawing.left + labelRoom, top: drawing.top } : { left: drawing.left, top: drawing.top + labelRoom };
+    expect([drawing.width, drawing.height]).toEqual(horizontal ? [lengthPx + 2 * labelRoom, thicknessPx] : [thicknessPx, lengthPx + 2 * labelRoom]);
+    // Every label inside the drawing.
+    for (const label of marks(svg, 'text')) {
+      const rect = label.getBoundingClientRect();
+      expect(rect.left, label.textContent ?? '').toBeGreaterThanOrEqual(drawing.left);
+      expect(rect.right, label.textContent ?? '').toBeLessThanOrEqual(drawing.right);
+      expect(rect.top, label.textContent ?? '').toBeGreaterThanOrEqual(drawing.top);
+      expect(rect.bottom, label.textContent ?? '').toBeLessThanOrEqual(drawing.bottom);
+    }
 
     const ticks = marks(svg, 'line').map((tick) => {
       const rect = tick.getBoundingClientRect();
@@ -50,8 +61,8 @@ describe('the millimetre ruler', () => {
       const centre = horizontal ? rect.left + rect.width / 2 - box.left : rect.top + rect.height / 2 - box.top;
       expect(centre, `label ${mm}`).toBeCloseTo((mm * lengthPx) / lengthMm, -0.5);
       // Labels sit on the side away from the board: above the ticks, or left of them.
-      if (horizontal) expect(rect.bottom - box.top).toBeLessThanOrEqual(26 - 10 + 1);
-      else expect(rect.right - box.left).toBeLessThanOrEqual(26 - 10 + 1);
+      if (horizontal) expect(rect.bottom - box.top).toBeLessThanOrEqual(thicknessPx - 10 + 1);
+      else expect(rect.right - box.left).toBeLessThanOrEqual(thicknessPx - 10 + 1);
     }
   });
 });

@@ -24,22 +24,23 @@ export function tickLength(mm: number): number {
 
 const labelFontSize = 9;
 
+/**
+ * Room beyond both ends of the ruler for the halves of the end labels, which are centred on their
+ * ticks: the drawing is this much longer on each side and set back by as much, so that the ticks
+ * stay where the ruler is.
+ */
+export const labelRoom = 12;
+
 export function MmRuler({ orientation, lengthMm, labelStep, lengthPx, thicknessPx }: MmRulerProps) {
   const horizontal = orientation === 'horizontal';
   const perMm = lengthPx / lengthMm;
   const marks = Array.from({ length: lengthMm + 1 }, (_, mm) => mm);
-  const width = horizontal ? lengthPx : thicknessPx;
-  const height = horizontal ? thicknessPx : lengthPx;
+  const drawn = lengthPx + 2 * labelRoom;
+  const [width, height] = horizontal ? [drawn, thicknessPx] : [thicknessPx, drawn];
+  const viewBox = horizontal ? `${-labelRoom} 0 ${width} ${height}` : `0 ${-labelRoom} ${width} ${height}`;
+  const margin = horizontal ? `0 ${-labelRoom}px` : `${-labelRoom}px 0`;
   return (
-    <svg
-      className={`mm-ruler ${orientation}`}
-      data-testid={`mm-ruler-${orientation}`}
-      width={width}
-      height={height}
-      viewBox={`0 0 ${width} ${height}`}
-      overflow="visible"
-      aria-hidden="true"
-    >
+    <svg className={`mm-ruler ${orientation}`} data-testid={`mm-ruler-${orientation}`} width={width} height={height} viewBox={viewBox} style={{ margin }} aria-hidden="true">
       {marks.map((mm) => {
         const at = mm * perMm;
         const tick = tickLength(mm);
