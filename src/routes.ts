@@ -11,6 +11,8 @@ import type { PreviewArgs } from './pages/print_preview/preview_args';
 import type { WebPageArgs } from './pages/web_page_model';
 import type { ResizeImageArgs } from './pages/resize_image_page';
 import type { LargeImageCropArgs } from './pages/large_image_crop_page';
+import type { EditTattooArgs } from './pages/edit_tattoo_page';
+import type { TemplateArgs } from './pages/template_page';
 
 export interface AppRoute {
   path: string;
@@ -35,6 +37,8 @@ export const routes: AppRoute[] = [
   { path: '/stitch_image_page', screen: lazyScreen(() => import('./pages/stitch_image_page').then((page) => page.StitchImagePage)) },
   { path: '/resize_image_page', screen: lazyScreen(() => import('./pages/resize_image_page').then((page) => page.ResizeImagePage)) },
   { path: '/large_image_crop_page', screen: lazyScreen(() => import('./pages/large_image_crop_page').then((page) => page.LargeImageCropPage)) },
+  { path: '/edit_tattoo_page', screen: lazyScreen(() => import('./pages/edit_tattoo_page').then((page) => page.EditTattooPage)) },
+  { path: '/template_page', screen: lazyScreen(() => import('./pages/template_page').then((page) => page.TemplatePage)) },
 ];
 
 declare module './platform/navigation' {
@@ -47,5 +51,7 @@ declare module './platform/navigation' {
     '/stitch_image_page': StitchImageArgs;
     '/resize_image_page': ResizeImageArgs;
     '/large_image_crop_page': LargeImageCropArgs;
+    '/edit_tattoo_page': EditTattooArgs;
+    '/template_page': TemplateArgs;
   }
 }

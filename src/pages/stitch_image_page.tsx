@@ -12,6 +12,7 @@ import { log } from '../platform/log';
 import { translate } from '../platform/translation';
 import { useRouteArgs } from '../platform/use_route_args';
 import { warmCropWorker } from '../utils/image_util';
+import { BottomToolBar, type ToolButton } from '../widgets/bottom_tool_bar';
 import { CustomAppBar } from '../widgets/custom_app_bar';
 import { StitchImagePageModel } from './stitch_image/stitch_image_page_model';
 import './stitch_image_page.css';
@@ -69,11 +70,11 @@ export const StitchImagePage = observer(function StitchImagePage() {
     };
   }, [model, paths]);
 
-  const buttons: ReadonlyArray<readonly [string, string, () => void, string]> = [
-    ['添加', addCircleOutline, run(() => chooseElementToAdd(model.controller, () => model.addFromGallery())), 'stitch-add'],
-    ['旋转', reloadOutline, run(() => model.rotateSelected()), 'stitch-rotate'],
-    ['保存', downloadOutline, run(() => model.save()), 'stitch-save'],
-    ['打印', printOutline, run(() => model.print()), 'stitch-print'],
+  const buttons: readonly ToolButton[] = [
+    { label: '添加', icon: addCircleOutline, onTap: run(() => chooseElementToAdd(model.controller, () => model.addFromGallery())), testId: 'stitch-add' },
+    { label: '旋转', icon: reloadOutline, onTap: run(() => model.rotateSelected()), testId: 'stitch-rotate' },
+    { label: '保存', icon: downloadOutline, onTap: run(() => model.save()), testId: 'stitch-save' },
+    { label: '打印', icon: printOutline, onTap: run(() => model.print()), testId: 'stitch-print' },
   ];
 
   return (
@@ -85,14 +86,7 @@ export const StitchImagePage = observer(function StitchImagePage() {
         </div>
       </IonContent>
       <TextStyleBar controller={model.controller} />
-      <nav className="stitch-toolbar">
-        {buttons.map(([label, icon, onTap, testId]) => (
-          <button key={label} type="button" className="stitch-tool" data-testid={testId} onClick={onTap}>
-            <IonIcon icon={icon} />
-            <span>{translate(label)}</span>
-          </button>
-        ))}
-      </nav>
+      <BottomToolBar buttons={buttons} />
     </IonPage>
   );
 });

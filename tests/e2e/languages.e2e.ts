@@ -223,7 +223,7 @@ const photoBytes = (page: Page, route: string, args: Record<string, unknown>) =>
 const direction = (page: Page, selector: string) => page.locator(selector).first().evaluate((element) => getComputedStyle(element).direction);
 
 for (const code of ['de', 'ru', 'ar']) {
-  test(`in ${code} the collage, resize, tiling, text recognition, camera and Bluetooth screens fit a 360 px phone`, async ({ page }, info) => {
+  test(`in ${code} the collage, sticker editor, template gallery, resize, tiling, text recognition, camera and Bluetooth screens fit a 360 px phone`, async ({ page }, info) => {
     test.setTimeout(240_000);
     await openApp(page, { preferences: { language: code } });
     // Physical layouts keep their left and right; the texts around them follow the language.
@@ -241,6 +241,16 @@ for (const code of ['de', 'ru', 'ar']) {
     await expect(overlay(page)).toHaveCount(0, { timeout: 10_000 });
     await lookAt(page, info, code, 'collage');
     await geometry(['.cv-canvas']);
+    await page.evaluate(() => window.kesuTest?.back());
+
+    await photoBytes(page, '/edit_tattoo_page', {});
+    await expect(screen(page).getByTestId('tattoo-board').locator('.cv-widget')).toHaveCount(1, { timeout: 20_000 });
+    await lookAt(page, info, code, 'sticker-editor');
+    await geometry(['.tattoo-ruler-row', '.tattoo-board-row', '.cv-canvas']);
+    await page.evaluate(() => window.kesuTest?.toNamed('/template_page'));
+    await expect(screen(page).locator('[data-testid="template-tile"][data-shown="true"]').first()).toBeVisible({ timeout: 20_000 });
+    await lookAt(page, info, code, 'template-gallery');
+    await page.evaluate(() => window.kesuTest?.back());
     await page.evaluate(() => window.kesuTest?.back());
 
     await photoBytes(page, '/resize_image_page', {});

@@ -16,8 +16,8 @@ import './canvas_view.css';
 
 const TAG = '[CanvasView]';
 
-/** Exported pictures have three pixels per logical pixel of the canvas as shown. */
-const exportPixelRatio = 3;
+/** Unless the screen asks otherwise, exported pictures have three pixels per logical pixel of the canvas as shown. */
+const defaultExportPixelRatio = 3;
 
 interface WidgetSlotProps {
   controller: CanvasController;
@@ -76,9 +76,10 @@ export interface CanvasViewProps {
   controller: CanvasController;
   /** A tap on a selected element that is edited outside the canvas (a code, in its sheet). */
   onEditElement?: (widget: WidgetModel) => void;
+  exportPixelRatio?: number;
 }
 
-export const CanvasView = observer(function CanvasView({ controller, onEditElement }: CanvasViewProps) {
+export const CanvasView = observer(function CanvasView({ controller, onEditElement, exportPixelRatio = defaultExportPixelRatio }: CanvasViewProps) {
   log(`${TAG} == build`);
   const [area, space] = useViewArea();
   const [layout, setLayout] = useState<ViewLayout | null>(null);
@@ -107,7 +108,7 @@ export const CanvasView = observer(function CanvasView({ controller, onEditEleme
     const size = { width: Math.ceil(displayW * exportPixelRatio), height: Math.ceil(displayH * exportPixelRatio) };
     controller.setExporter((model) => exportCanvasPng(model, pixelsPerMm, size));
     return () => controller.setExporter(undefined);
-  }, [controller, ready, totalScale, displayW, displayH]);
+  }, [controller, ready, totalScale, displayW, displayH, exportPixelRatio]);
 
   const localPoint = (event: PointerEvent): Point => {
     const rect = event.currentTarget.getBoundingClientRect();

@@ -2,7 +2,7 @@
 // way a calling screen would (named route, in-memory arguments), and place files in the app's
 // cache folder as an import would. It is never part of a phone build.
 import { cacheFolder } from '../../platform/cache_folder';
-import { back, stackRoutes, toNamed, type RouteArgs } from '../../platform/navigation';
+import { argsOf, back, stackRoutes, toNamed, type RouteArgs } from '../../platform/navigation';
 import { getFilePickerDir } from '../../utils/document_util';
 
 export interface KesuTestApi {
@@ -12,6 +12,8 @@ export interface KesuTestApi {
   back(): void;
   /** The routes on the navigation stack, bottom first. */
   stackRoutes(): string[];
+  /** The arguments the topmost screen of `route` was opened with, as the screen read them. */
+  routeArgs(route: string): RouteArgs;
   /** Writes a file into a fresh import folder and answers its absolute path. */
   importFile(name: string, bytes: Uint8Array): Promise<string>;
   /** Whether a file exists at the absolute cache path. */
@@ -30,6 +32,7 @@ export function installTestHooks(): void {
     toNamed: (route, args = {}) => void toNamed(route, args),
     back: () => back(),
     stackRoutes,
+    routeArgs: argsOf,
     importFile: async (name, bytes) => {
       if (name.includes('/') || name === '' || name === '.' || name === '..') throw new Error(`bad file name: ${name}`);
       const path = `${await getFilePickerDir()}${name}`;
