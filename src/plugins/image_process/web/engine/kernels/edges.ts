@@ -12,9 +12,13 @@
 // into the whole picture. The few pixels above `low` are listed first and suppressed without a
 // branch: which neighbours count depends on the gradient's direction, and a branch on it mispredicts.
 
+import { grownIndices, scratchIndices } from '../scratch';
+
 /** tan 22.5° in 1/32768. */
 const tan22 = 13573;
 const weakMark = 128;
+const edgeList = 'cannyEdges';
+const weakList = 'cannyWeak';
 
 // The magnitude pass works on four pixels a step: a 32-bit word of each source row splits into its
 // even and odd bytes, two 16-bit halves each, and every sum below is made of non-negative halves
@@ -158,19 +162,26 @@ function suppressRow(above: Uint8Array, here: Uint8Array, below: Uint8Array, rin
 
 /** Hysteresis: weak maxima touching an edge become edges; the others turn back to white. */
 function growEdges(out: Uint8Array, width: number, maxima: Maxima): void {
-  const neighbours = Int32Array.of(-width - 1, -width, -width + 1, -1, 1, width - 1, width, width + 1);
   let stack = maxima.edges;
   let top = maxima.edgeCount;
+  // Each edge can push eight more: room is made for them before its neighbours are looked at.
+  const visit = (j: number) => {
+    if (out[j] === weakMark) {
+      out[j] = 0;
+      stack[top++] = j;
+    }
+  };
   while (top > 0) {
     const i = stack[--top];
-    for (let n = 0; n < 8; n++) {
-      const j = i + neighbours[n];
-      if (out[j] === weakMark) {
-        out[j] = 0;
-        if (top === stack.length) stack = grown(stack, top + 1);
-        stack[top++] = j;
-      }
-    }
+    if (top + 8 > stack.length) stack = grownIndices(edgeList, stack, top + 8);
+    visit(i - width - 1);
+    visit(i - width);
+    visit(i - width + 1);
+    visit(i - 1);
+    visit(i + 1);
+    visit(i + width - 1);
+    visit(i + width);
+    visit(i + width + 1);
   }
   const { weak, weakCount } = maxima;
   for (let k = 0; k < weakCount; k++) {
@@ -180,15 +191,15 @@ function growEdges(out: Uint8Array, width: number, maxima: Maxima): void {
   }
 }
 
-export function cannyEdges(src: Uint8Array, width: number, height: number, lowThreshold: number, highThreshold: number): Uint8Array {
+export function cannyEdges(src: Uint8Array, width: number, height: number, lowThreshold: number, highThreshold: number, out: Uint8Array = new Uint8Array(width * height)): Uint8Array {
   const size = width * height;
-  const out = new Uint8Array(size).fill(255);
+  out.fill(255);
   if (width < 3 || height < 3) return out;
   // No magnitude is below 0 or above 2040: clamping keeps the answer and the 16-bit halves from overflowing.
   const low = Math.min(Math.max(Math.floor(lowThreshold), 0), 2040);
   const high = Math.floor(highThreshold);
   const listLength = Math.max(1024, size >> 6);
-  const maxima: Maxima = { edges: new Int32Array(listLength), edgeCount: 0, weak: new Int32Array(listLength), weakCount: 0 };
+  const maxima: Maxima = { edges: scratchIndices(edgeList, listLength), edgeCount: 0, weak: scratchIndices(weakList, listLength), weakCount: 0 };
   const srcRow = (y: number) => src.subarray(y * width, (y + 1) * width);
   const words = Math.ceil(width / 4) + 1;
   const stride = 4 * words;
@@ -220,8 +231,8 @@ export function cannyEdges(src: Uint8Array, width: number, height: number, lowTh
       ring.magnitudes.fill(0, ring.belowAt, ring.belowAt + stride);
     }
     // A row adds at most `width` to each list.
-    maxima.edges = grown(maxima.edges, maxima.edgeCount + width);
-    maxima.weak = grown(maxima.weak, maxima.weakCount + width);
+    maxima.edges = grownIndices(edgeList, maxima.edges, maxima.edgeCount + width);
+    maxima.weak = grownIndices(weakList, maxima.weak, maxima.weakCount + width);
     const count = listCandidates(ring.magnitudes.subarray(ring.hereAt, ring.hereAt + stride), low, busyHere, hereBusy, candidates);
     suppressRow(srcRow(y - 1), srcRow(y), srcRow(y + 1), ring, count, candidates, high, out.subarray(y * width, (y + 1) * width), y * width, maxima);
     busyHere.set(busyBelow.subarray(0, belowBusy));
@@ -233,12 +244,4 @@ export function cannyEdges(src: Uint8Array, width: number, height: number, lowTh
   }
   growEdges(out, width, maxima);
   return out;
-}
-
-/** The list itself if it holds `needed` entries, else a copy twice as long (or longer). */
-function grown(list: Int32Array, needed: number): Int32Array {
-  if (needed <= list.length) return list;
-  const larger = new Int32Array(Math.max(needed, list.length * 2));
-  larger.set(list);
-  return larger;
 }

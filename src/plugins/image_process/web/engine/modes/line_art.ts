@@ -28,7 +28,7 @@ function edgeDrawing(context: ModeContext, sigma: number, low: number, high: num
   const { width, height } = page;
   const stretch = toneLut(histogram(page.data), (t) => t);
   const smooth = gaussianish(page.data, width, height, sigma, stretch, scratchBytes('lineSmooth', width * height));
-  const out = cannyEdges(smooth, width, height, low, high);
+  const out = cannyEdges(smooth, width, height, low, high, scratchBytes('lineEdges', width * height));
   const kept = removeSmallComponents(out, width, height, minSize);
   return thicken(out, width, height, radius, kept.pixels);
 }
