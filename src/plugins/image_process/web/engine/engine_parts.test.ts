@@ -224,7 +224,7 @@ describe('kernels', () => {
 // The line treatments' answers on drawn pages, pinned: the kernels under them are rewritten for
 // speed, and every rewrite must draw exactly the same dots.
 describe('line art', () => {
-  const scenes: Record<string, () => Promise<sharp.Sharp>> = {
+  const scenes: Record<string, () => Promise<ReturnType<typeof sharp>>> = {
     'a scanned page': () => makeScannedPage(480, 680, 90).then((jpeg) => sharp(jpeg)),
     'a scanned page of an odd width': () => makeScannedPage(487, 650, 90).then((jpeg) => sharp(jpeg)),
     'a landscape photo': async () => sharp(photoPixels(480, 360), { raw: { width: 480, height: 360, channels: 3 } }),
