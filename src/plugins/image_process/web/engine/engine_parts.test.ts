@@ -175,17 +175,17 @@ describe('kernels', () => {
   it('finds the edges of a square, and none on flat paper', () => {
     const square = new Uint8Array(width * height).fill(230);
     for (let y = 12; y < 36; y++) for (let x = 20; x < 44; x++) square[y * width + x] = 30;
-    const edges = cannyEdges(square, width, height, 40, 100);
+    const edges = cannyEdges(square, width, height, 40, 100).answer;
     expect(edges[24 * width + 20] === 0 || edges[24 * width + 19] === 0).toBe(true);
     expect(edges[24 * width + 32]).toBe(255);
-    expect(cannyEdges(new Uint8Array(width * height).fill(230), width, height, 40, 100).every((v) => v === 255)).toBe(true);
+    expect(cannyEdges(new Uint8Array(width * height).fill(230), width, height, 40, 100).answer.every((v) => v === 255)).toBe(true);
   });
 
   // The magnitude pass reads four pixels at once: rows that end inside such a group keep their last edges.
   it.each([61, 62, 63, 64])('finds an edge next to the last column of a row %i wide', (rowWidth) => {
     const band = new Uint8Array(rowWidth * 20).fill(230);
     for (let y = 0; y < 20; y++) band.fill(30, y * rowWidth + rowWidth - 2, (y + 1) * rowWidth);
-    const edges = cannyEdges(band, rowWidth, 20, 40, 100);
+    const edges = cannyEdges(band, rowWidth, 20, 40, 100).answer;
     expect(edges[10 * rowWidth + rowWidth - 3]).toBe(0);
   });
 
@@ -201,7 +201,7 @@ describe('kernels', () => {
     const reference = new cv.Mat();
     try {
       cv.Canny(input, reference, 45, 120, 3, false);
-      const ours = cannyEdges(grey, info.width, info.height, 45, 120);
+      const ours = cannyEdges(grey, info.width, info.height, 45, 120).answer;
       let edges = 0;
       let differing = 0;
       // OpenCV also finds edges on the outermost rows and columns, from replicated borders.

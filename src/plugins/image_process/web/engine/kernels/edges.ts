@@ -172,20 +172,23 @@ function suppressRow(ring: MagnitudeRing, count: number, candidates: Int32Array,
   maxima.weakCount = weakCount;
 }
 
-/** Hysteresis: weak maxima touching an edge become edges; the others turn back to white. */
-function growEdges(out: Uint8Array, width: number, maxima: Maxima): void {
-  let stack = maxima.edges;
-  let top = maxima.edgeCount;
-  // Each edge can push eight more: room is made for them before its neighbours are looked at.
+/**
+ * Hysteresis: weak maxima touching an edge become edges; the others turn back to white. Answers
+ * every edge pixel: edges are searched from a queue that only grows, so it ends up listing them all.
+ */
+function growEdges(out: Uint8Array, width: number, maxima: Maxima): Int32Array {
+  let queue = maxima.edges;
+  let end = maxima.edgeCount;
+  // Each edge can queue eight more: room is made for them before its neighbours are looked at.
   const visit = (j: number) => {
     if (out[j] === weakMark) {
       out[j] = 0;
-      stack[top++] = j;
+      queue[end++] = j;
     }
   };
-  while (top > 0) {
-    const i = stack[--top];
-    if (top + 8 > stack.length) stack = grownIndices(edgeList, stack, top + 8);
+  for (let read = 0; read < end; read++) {
+    const i = queue[read];
+    if (end + 8 > queue.length) queue = grownIndices(edgeList, queue, end + 8);
     visit(i - width - 1);
     visit(i - width);
     visit(i - width + 1);
@@ -201,12 +204,19 @@ function growEdges(out: Uint8Array, width: number, maxima: Maxima): void {
     // 0 stays 0, the weak mark becomes 255.
     out[i] = -(out[i] >> 7);
   }
+  return queue.subarray(0, end);
 }
 
-export function cannyEdges(src: Uint8Array, width: number, height: number, lowThreshold: number, highThreshold: number, out: Uint8Array = new Uint8Array(width * height)): Uint8Array {
+/** The edges drawn black on white, and the edge pixels by index (valid until the next search). */
+export interface Edges {
+  answer: Uint8Array;
+  pixels: Int32Array;
+}
+
+export function cannyEdges(src: Uint8Array, width: number, height: number, lowThreshold: number, highThreshold: number, out: Uint8Array = new Uint8Array(width * height)): Edges {
   const size = width * height;
   out.fill(255);
-  if (width < 3 || height < 3) return out;
+  if (width < 3 || height < 3) return { answer: out, pixels: new Int32Array(0) };
   // No magnitude is below 0 or above 2040: clamping keeps the answer and the 16-bit halves from overflowing.
   const low = Math.min(Math.max(Math.floor(lowThreshold), 0), 2040);
   const high = Math.floor(highThreshold);
@@ -255,6 +265,5 @@ export function cannyEdges(src: Uint8Array, width: number, height: number, lowTh
     ring.hereAt = belowAt;
     ring.belowAt = aboveAt;
   }
-  growEdges(out, width, maxima);
-  return out;
+  return { answer: out, pixels: growEdges(out, width, maxima) };
 }

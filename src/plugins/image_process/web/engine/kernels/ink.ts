@@ -89,18 +89,19 @@ export interface KeptInk {
 /**
  * Removes black specks: every 8-connected black component of fewer than `minSize` pixels turns
  * white. Works in place: pixels already searched are marked 1 until the end, and the pixels of the
- * kept components wait in the search queue to turn black again.
+ * kept components wait in the search queue to turn black again. `ink` lists every black pixel
+ * when the caller knows them already (as after cannyEdges), so the page need not be scanned for them.
  */
-export function removeSmallComponents(bw: Uint8Array, width: number, height: number, minSize: number): KeptInk {
-  const size = width * height;
-  const quads = quadsOf(bw);
+export function removeSmallComponents(bw: Uint8Array, width: number, height: number, minSize: number, ink: Int32Array = inkPixels(bw)): KeptInk {
   const inverseWidth = 1 / width;
   const around = Int32Array.from(aroundX, (dx, n) => aroundY[n] * width + dx);
   const rows = new DataView(bw.buffer, bw.byteOffset, bw.length);
   let queue = scratchIndices('inkQueue', 4096);
   let keptEnd = 0;
   let components = 0;
-  for (let start = nextInk(bw, quads, 0, size); start < size; start = nextInk(bw, quads, start + 1, size)) {
+  for (let k = 0; k < ink.length; k++) {
+    const start = ink[k];
+    if (bw[start] !== 0) continue;
     // The component searched sits in `queue` after the kept ones.
     let end = keptEnd;
     queue[end++] = start;
