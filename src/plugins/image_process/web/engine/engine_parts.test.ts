@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { loadOpenCv } from '../../../../../server/opencv';
@@ -11,6 +12,7 @@ import { removeSmallComponents, thicken } from './kernels/ink';
 import { adaptiveThresholdMean, boxBlur } from './kernels/window_sums';
 import { cannyEdges } from './kernels/edges';
 import { histogram } from './kernels/tones';
+import { line, tattoo } from './modes/line_art';
 import { mix, pictureMask } from './modes/mix';
 import { BilevelPngWriter } from './bilevel_png_writer';
 import { packBits } from './png_encode';
@@ -173,17 +175,17 @@ describe('kernels', () => {
   it('finds the edges of a square, and none on flat paper', () => {
     const square = new Uint8Array(width * height).fill(230);
     for (let y = 12; y < 36; y++) for (let x = 20; x < 44; x++) square[y * width + x] = 30;
-    const edges = cannyEdges(square, width, height, 40, 100);
+    const edges = cannyEdges(square, width, height, 40, 100).answer;
     expect(edges[24 * width + 20] === 0 || edges[24 * width + 19] === 0).toBe(true);
     expect(edges[24 * width + 32]).toBe(255);
-    expect(cannyEdges(new Uint8Array(width * height).fill(230), width, height, 40, 100).every((v) => v === 255)).toBe(true);
+    expect(cannyEdges(new Uint8Array(width * height).fill(230), width, height, 40, 100).answer.every((v) => v === 255)).toBe(true);
   });
 
   // The magnitude pass reads four pixels at once: rows that end inside such a group keep their last edges.
   it.each([61, 62, 63, 64])('finds an edge next to the last column of a row %i wide', (rowWidth) => {
     const band = new Uint8Array(rowWidth * 20).fill(230);
     for (let y = 0; y < 20; y++) band.fill(30, y * rowWidth + rowWidth - 2, (y + 1) * rowWidth);
-    const edges = cannyEdges(band, rowWidth, 20, 40, 100);
+    const edges = cannyEdges(band, rowWidth, 20, 40, 100).answer;
     expect(edges[10 * rowWidth + rowWidth - 3]).toBe(0);
   });
 
@@ -199,7 +201,7 @@ describe('kernels', () => {
     const reference = new cv.Mat();
     try {
       cv.Canny(input, reference, 45, 120, 3, false);
-      const ours = cannyEdges(grey, info.width, info.height, 45, 120);
+      const ours = cannyEdges(grey, info.width, info.height, 45, 120).answer;
       let edges = 0;
       let differing = 0;
       // OpenCV also finds edges on the outermost rows and columns, from replicated borders.
@@ -217,6 +219,38 @@ describe('kernels', () => {
       reference.delete();
     }
   }, 60_000); // OpenCV's WebAssembly loads first: slow on a busy machine
+});
+
+// The line treatments' answers on drawn pages, pinned: the kernels under them are rewritten for
+// speed, and every rewrite must draw exactly the same dots.
+describe('line art', () => {
+  const scenes: Record<string, () => Promise<ReturnType<typeof sharp>>> = {
+    'a scanned page': () => makeScannedPage(480, 680, 90).then((jpeg) => sharp(jpeg)),
+    'a scanned page of an odd width': () => makeScannedPage(487, 650, 90).then((jpeg) => sharp(jpeg)),
+    'a landscape photo': async () => sharp(photoPixels(480, 360), { raw: { width: 480, height: 360, channels: 3 } }),
+  };
+  it.each([
+    ['a scanned page', 'line', 1, 1, '2311e391863970f1'],
+    ['a scanned page', 'line', 1, 9, '9f59feb16154d737'],
+    ['a scanned page', 'line', 1.45, 5, '1918e46f2c300852'],
+    ['a scanned page', 'tattoo', 1, 5, '95e9f9e8cfbd2faa'],
+    ['a scanned page', 'tattoo', 1.45, 5, '9955e89e93691b32'],
+    ['a scanned page of an odd width', 'line', 1, 1, '0864afd86718b65b'],
+    ['a scanned page of an odd width', 'line', 1, 9, '2ff77f75c73ac5bb'],
+    ['a scanned page of an odd width', 'line', 1.45, 5, '8619036a2924fe13'],
+    ['a scanned page of an odd width', 'tattoo', 1, 5, '3daad9890c37ab3d'],
+    ['a scanned page of an odd width', 'tattoo', 1.45, 5, 'cc120f3386ad8033'],
+    ['a landscape photo', 'line', 1, 1, '277fdf02437500e1'],
+    ['a landscape photo', 'line', 1, 9, '323528917f2f7825'],
+    ['a landscape photo', 'line', 1.45, 5, 'ece51da851780cf0'],
+    ['a landscape photo', 'tattoo', 1, 5, '5b12c9e1d89c3d22'],
+    ['a landscape photo', 'tattoo', 1.45, 5, '70a4354d60c58b88'],
+  ] as const)('draws %s in "%s" at %f DPI scale, detail %i, as pinned', async (scene, mode, dpi, lineDetail, pinned) => {
+    const { data, info } = await (await scenes[scene]()).greyscale().raw().toBuffer({ resolveWithObject: true });
+    const page = { width: info.width, height: info.height, data: new Uint8Array(data.buffer, data.byteOffset, info.width * info.height) };
+    const answer = { line, tattoo }[mode]({ page, dpi, line: { lineDetail, lineClean: 5, lineThickness: 3 } });
+    expect(createHash('sha256').update(answer).digest('hex').slice(0, 16)).toBe(pinned);
+  });
 });
 
 describe('picture blocks of "mix"', () => {

@@ -2,8 +2,9 @@
 // in four directions, hysteresis between `low` and `high` (OpenCV's Canny with aperture 3 and
 // L2gradient false). Answers black edges (0) on white (255), as the page wants them.
 //
-// One pass down the picture: the magnitude of row y + 1 is worked out into a ring of three rows
-// while row y is suppressed, so everything the inner loops touch stays in the cache; only the
+// One pass down the picture: the magnitude of row y + 1 and its gradient are worked out into a
+// ring of three rows while row y is suppressed (the gradient is kept from the same sums, packed in
+// one word a pixel: working it out again from the source for each pixel above `low` cost more), so everything the inner loops touch stays in the cache; only the
 // answer and the lists of maxima span the whole picture. The magnitude pass also notes which
 // groups of four pixels hold one above `low`, so only those are looked at again. The answer doubles as the map of maxima
 // (a weak mark between white and black), so no second picture-sized map is written.
@@ -12,9 +13,13 @@
 // into the whole picture. The few pixels above `low` are listed first and suppressed without a
 // branch: which neighbours count depends on the gradient's direction, and a branch on it mispredicts.
 
+import { grownIndices, scratchIndices } from '../scratch';
+
 /** tan 22.5° in 1/32768. */
 const tan22 = 13573;
 const weakMark = 128;
+const edgeList = 'cannyEdges';
+const weakList = 'cannyWeak';
 
 // The magnitude pass works on four pixels a step: a 32-bit word of each source row splits into its
 // even and odd bytes, two 16-bit halves each, and every sum below is made of non-negative halves
@@ -38,10 +43,12 @@ function unbiasedAbs(v: number): number {
 
 /**
  * The L1 magnitude of the Sobel gradient along one row of padded source words, written as 16-bit
- * values in column order, and the list of words holding a magnitude above `low`; answers its length.
+ * values in column order, the gradient itself by column (x + 1024 in the low half, y + 1024 in the
+ * high half: the suppression reads its direction from there), and the list of words holding a
+ * magnitude above `low`; answers its length.
  * The first column and those from width − 1 on come out as garbage: the caller clears them.
  */
-function computeMagnitude(above: Uint32Array, here: Uint32Array, below: Uint32Array, low: number, magnitude: Uint32Array, busyWords: Int32Array): number {
+function computeMagnitude(above: Uint32Array, here: Uint32Array, below: Uint32Array, low: number, magnitude: Uint32Array, gradients: Int32Array, busyWords: Int32Array): number {
   // Both halves of m + over have their sign bit set where m > low.
   const over = Math.imul(0x7fff - low, 0x10001);
   let count = 0;
@@ -72,10 +79,18 @@ function computeMagnitude(above: Uint32Array, here: Uint32Array, below: Uint32Ar
     const smoothLeft = (smoothOdd << 16) | (previousSmoothOdd >>> 16);
     const diffRight = (diffEven >>> 16) | (nextDiffEven << 16);
     const diffLeft = (diffOdd << 16) | (previousDiffOdd >>> 16);
-    const odd = unbiasedAbs(smoothRight + gradientBias - smoothEven) + unbiasedAbs(diffEven + (diffOdd << 1) + diffRight);
-    const even = unbiasedAbs(smoothOdd + gradientBias - smoothLeft) + unbiasedAbs(diffLeft + (diffEven << 1) + diffOdd);
+    const oddX = smoothRight + gradientBias - smoothEven;
+    const oddY = diffEven + (diffOdd << 1) + diffRight;
+    const evenX = smoothOdd + gradientBias - smoothLeft;
+    const evenY = diffLeft + (diffEven << 1) + diffOdd;
+    const odd = unbiasedAbs(oddX) + unbiasedAbs(oddY);
+    const even = unbiasedAbs(evenX) + unbiasedAbs(evenY);
     magnitude[2 * j] = (even & 0xffff) | (odd << 16);
     magnitude[2 * j + 1] = (even >>> 16) | (odd & upperHalf);
+    gradients[4 * j] = (evenX & 0xffff) | (evenY << 16);
+    gradients[4 * j + 1] = (oddX & 0xffff) | (oddY << 16);
+    gradients[4 * j + 2] = (evenX >>> 16) | (evenY & upperHalf);
+    gradients[4 * j + 3] = (oddX >>> 16) | (oddY & upperHalf);
     const signs = ((even + over) | (odd + over)) & signBits;
     busyWords[count] = j;
     count += ((signs >>> 15) | (signs >>> 31)) & 1;
@@ -110,26 +125,27 @@ interface Maxima {
   weakCount: number;
 }
 
-/** The three magnitude rows around the row being suppressed, as offsets into one buffer. */
+/** The three magnitude rows around the row being suppressed, and their gradients, as offsets into one buffer each. */
 interface MagnitudeRing {
   magnitudes: Uint16Array;
+  gradients: Int32Array;
   aboveAt: number;
   hereAt: number;
   belowAt: number;
 }
 
 /** Draws the local maxima of one row above `low`: edges black, weak ones with the weak mark, both listed. */
-function suppressRow(above: Uint8Array, here: Uint8Array, below: Uint8Array, ring: MagnitudeRing, count: number, candidates: Int32Array, high: number, outRow: Uint8Array, row: number, maxima: Maxima): void {
-  const { magnitudes, aboveAt, hereAt, belowAt } = ring;
+function suppressRow(ring: MagnitudeRing, count: number, candidates: Int32Array, high: number, outRow: Uint8Array, row: number, maxima: Maxima): void {
+  const { magnitudes, gradients, aboveAt, hereAt, belowAt } = ring;
   const { edges, weak } = maxima;
   let edgeCount = maxima.edgeCount;
   let weakCount = maxima.weakCount;
   for (let k = 0; k < count; k++) {
     const x = candidates[k];
     const m = magnitudes[hereAt + x];
-    // Few pixels get here: their direction is worked out again rather than stored for all.
-    const gx = above[x + 1] + 2 * here[x + 1] + below[x + 1] - above[x - 1] - 2 * here[x - 1] - below[x - 1];
-    const gy = below[x - 1] + 2 * below[x] + below[x + 1] - above[x - 1] - 2 * above[x] - above[x + 1];
+    const gradient = gradients[hereAt + x];
+    const gx = (gradient & 0xffff) - 1024;
+    const gy = (gradient >>> 16) - 1024;
     const ax = Math.abs(gx);
     const ay = Math.abs(gy) << 15;
     const tg22x = ax * tan22;
@@ -156,21 +172,31 @@ function suppressRow(above: Uint8Array, here: Uint8Array, below: Uint8Array, rin
   maxima.weakCount = weakCount;
 }
 
-/** Hysteresis: weak maxima touching an edge become edges; the others turn back to white. */
-function growEdges(out: Uint8Array, width: number, maxima: Maxima): void {
-  const neighbours = Int32Array.of(-width - 1, -width, -width + 1, -1, 1, width - 1, width, width + 1);
-  let stack = maxima.edges;
-  let top = maxima.edgeCount;
-  while (top > 0) {
-    const i = stack[--top];
-    for (let n = 0; n < 8; n++) {
-      const j = i + neighbours[n];
-      if (out[j] === weakMark) {
-        out[j] = 0;
-        if (top === stack.length) stack = grown(stack, top + 1);
-        stack[top++] = j;
-      }
+/**
+ * Hysteresis: weak maxima touching an edge become edges; the others turn back to white. Answers
+ * every edge pixel: edges are searched from a queue that only grows, so it ends up listing them all.
+ */
+function growEdges(out: Uint8Array, width: number, maxima: Maxima): Int32Array {
+  let queue = maxima.edges;
+  let end = maxima.edgeCount;
+  // Each edge can queue eight more: room is made for them before its neighbours are looked at.
+  const visit = (j: number) => {
+    if (out[j] === weakMark) {
+      out[j] = 0;
+      queue[end++] = j;
     }
+  };
+  for (let read = 0; read < end; read++) {
+    const i = queue[read];
+    if (end + 8 > queue.length) queue = grownIndices(edgeList, queue, end + 8);
+    visit(i - width - 1);
+    visit(i - width);
+    visit(i - width + 1);
+    visit(i - 1);
+    visit(i + 1);
+    visit(i + width - 1);
+    visit(i + width);
+    visit(i + width + 1);
   }
   const { weak, weakCount } = maxima;
   for (let k = 0; k < weakCount; k++) {
@@ -178,17 +204,24 @@ function growEdges(out: Uint8Array, width: number, maxima: Maxima): void {
     // 0 stays 0, the weak mark becomes 255.
     out[i] = -(out[i] >> 7);
   }
+  return queue.subarray(0, end);
 }
 
-export function cannyEdges(src: Uint8Array, width: number, height: number, lowThreshold: number, highThreshold: number): Uint8Array {
+/** The edges drawn black on white, and the edge pixels by index (valid until the next search). */
+export interface Edges {
+  answer: Uint8Array;
+  pixels: Int32Array;
+}
+
+export function cannyEdges(src: Uint8Array, width: number, height: number, lowThreshold: number, highThreshold: number, out: Uint8Array = new Uint8Array(width * height)): Edges {
   const size = width * height;
-  const out = new Uint8Array(size).fill(255);
-  if (width < 3 || height < 3) return out;
+  out.fill(255);
+  if (width < 3 || height < 3) return { answer: out, pixels: new Int32Array(0) };
   // No magnitude is below 0 or above 2040: clamping keeps the answer and the 16-bit halves from overflowing.
   const low = Math.min(Math.max(Math.floor(lowThreshold), 0), 2040);
   const high = Math.floor(highThreshold);
   const listLength = Math.max(1024, size >> 6);
-  const maxima: Maxima = { edges: new Int32Array(listLength), edgeCount: 0, weak: new Int32Array(listLength), weakCount: 0 };
+  const maxima: Maxima = { edges: scratchIndices(edgeList, listLength), edgeCount: 0, weak: scratchIndices(weakList, listLength), weakCount: 0 };
   const srcRow = (y: number) => src.subarray(y * width, (y + 1) * width);
   const words = Math.ceil(width / 4) + 1;
   const stride = 4 * words;
@@ -196,14 +229,15 @@ export function cannyEdges(src: Uint8Array, width: number, height: number, lowTh
   const sourceBytes = new Uint8Array(3 * stride);
   const sourceWords = [0, 1, 2].map((k) => new Uint32Array(sourceBytes.buffer, k * stride, words));
   // The first and last rows have no gradient: their magnitude rows stay 0.
-  const ring: MagnitudeRing = { magnitudes: new Uint16Array(3 * stride), aboveAt: 0, hereAt: stride, belowAt: 2 * stride };
+  const ring: MagnitudeRing = { magnitudes: new Uint16Array(3 * stride), gradients: new Int32Array(3 * stride), aboveAt: 0, hereAt: stride, belowAt: 2 * stride };
   const ringWords = [0, 1, 2].map((k) => new Uint32Array(ring.magnitudes.buffer, 2 * k * stride, 2 * words));
+  const ringGradients = [0, 1, 2].map((k) => ring.gradients.subarray(k * stride, (k + 1) * stride));
   const busyBelow = new Int32Array(words);
   const busyHere = new Int32Array(words);
   const candidates = new Int32Array(stride);
   const magnitudeOf = (y: number, at: number): number => {
     const rowWords = (r: number) => sourceWords[r % 3];
-    const count = computeMagnitude(rowWords(y - 1), rowWords(y), rowWords(y + 1), low, ringWords[at / stride], busyBelow);
+    const count = computeMagnitude(rowWords(y - 1), rowWords(y), rowWords(y + 1), low, ringWords[at / stride], ringGradients[at / stride], busyBelow);
     ring.magnitudes[at] = 0;
     ring.magnitudes.fill(0, at + width - 1, at + stride);
     return count;
@@ -220,10 +254,10 @@ export function cannyEdges(src: Uint8Array, width: number, height: number, lowTh
       ring.magnitudes.fill(0, ring.belowAt, ring.belowAt + stride);
     }
     // A row adds at most `width` to each list.
-    maxima.edges = grown(maxima.edges, maxima.edgeCount + width);
-    maxima.weak = grown(maxima.weak, maxima.weakCount + width);
+    maxima.edges = grownIndices(edgeList, maxima.edges, maxima.edgeCount + width);
+    maxima.weak = grownIndices(weakList, maxima.weak, maxima.weakCount + width);
     const count = listCandidates(ring.magnitudes.subarray(ring.hereAt, ring.hereAt + stride), low, busyHere, hereBusy, candidates);
-    suppressRow(srcRow(y - 1), srcRow(y), srcRow(y + 1), ring, count, candidates, high, out.subarray(y * width, (y + 1) * width), y * width, maxima);
+    suppressRow(ring, count, candidates, high, out.subarray(y * width, (y + 1) * width), y * width, maxima);
     busyHere.set(busyBelow.subarray(0, belowBusy));
     hereBusy = belowBusy;
     const { aboveAt, hereAt, belowAt } = ring;
@@ -231,14 +265,5 @@ export function cannyEdges(src: Uint8Array, width: number, height: number, lowTh
     ring.hereAt = belowAt;
     ring.belowAt = aboveAt;
   }
-  growEdges(out, width, maxima);
-  return out;
-}
-
-/** The list itself if it holds `needed` entries, else a copy twice as long (or longer). */
-function grown(list: Int32Array, needed: number): Int32Array {
-  if (needed <= list.length) return list;
-  const larger = new Int32Array(Math.max(needed, list.length * 2));
-  larger.set(list);
-  return larger;
+  return { answer: out, pixels: growEdges(out, width, maxima) };
 }

@@ -1,5 +1,5 @@
 // Clean-up of black-and-white pages (0 ink, 255 paper): specks, lone dots, line width.
-import { scratchBytes } from '../scratch';
+import { grownIndices, scratchIndices } from '../scratch';
 import { quadsOf } from './tones';
 
 type Quads = ReturnType<typeof quadsOf>;
@@ -89,24 +89,25 @@ export interface KeptInk {
 /**
  * Removes black specks: every 8-connected black component of fewer than `minSize` pixels turns
  * white. Works in place: pixels already searched are marked 1 until the end, and the pixels of the
- * kept components wait in the search queue to turn black again.
+ * kept components wait in the search queue to turn black again. `ink` lists every black pixel
+ * when the caller knows them already (as after cannyEdges), so the page need not be scanned for them.
  */
-export function removeSmallComponents(bw: Uint8Array, width: number, height: number, minSize: number): KeptInk {
-  const size = width * height;
-  const quads = quadsOf(bw);
+export function removeSmallComponents(bw: Uint8Array, width: number, height: number, minSize: number, ink: Int32Array = inkPixels(bw)): KeptInk {
   const inverseWidth = 1 / width;
   const around = Int32Array.from(aroundX, (dx, n) => aroundY[n] * width + dx);
   const rows = new DataView(bw.buffer, bw.byteOffset, bw.length);
-  let queue = pixelList('inkQueue', 4096);
+  let queue = scratchIndices('inkQueue', 4096);
   let keptEnd = 0;
   let components = 0;
-  for (let start = nextInk(bw, quads, 0, size); start < size; start = nextInk(bw, quads, start + 1, size)) {
+  for (let k = 0; k < ink.length; k++) {
+    const start = ink[k];
+    if (bw[start] !== 0) continue;
     // The component searched sits in `queue` after the kept ones.
     let end = keptEnd;
     queue[end++] = start;
     bw[start] = 1;
     for (let read = keptEnd; read < end; read++) {
-      if (end + 8 > queue.length) queue = grown('inkQueue', queue);
+      if (end + 8 > queue.length) queue = grownIndices('inkQueue', queue);
       end = visitNeighbours(bw, rows, width, height, inverseWidth, queue[read], around, queue, end);
     }
     if (end - keptEnd < minSize) {
@@ -120,25 +121,13 @@ export function removeSmallComponents(bw: Uint8Array, width: number, height: num
   return { components, pixels: queue.subarray(0, keptEnd) };
 }
 
-/** A list of pixel indices kept from one page to the next (see scratch.ts): the lists run to hundreds of thousands. */
-function pixelList(name: string, length: number): Int32Array {
-  return new Int32Array(scratchBytes(name, 4 * length).buffer, 0, length);
-}
-
-function grown(name: string, list: Int32Array): Int32Array {
-  const larger = pixelList(name, list.length * 2);
-  // The kept buffer may already be large enough: then `larger` starts where `list` does.
-  if (larger.buffer !== list.buffer) larger.set(list);
-  return larger;
-}
-
 /** The black pixels of `bw`, by index (valid until the next call). */
 function inkPixels(bw: Uint8Array): Int32Array {
   const quads = quadsOf(bw);
-  let pixels = pixelList('inkPixels', 4096);
+  let pixels = scratchIndices('inkPixels', 4096);
   let count = 0;
   for (let i = nextInk(bw, quads, 0, bw.length); i < bw.length; i = nextInk(bw, quads, i + 1, bw.length)) {
-    if (count === pixels.length) pixels = grown('inkPixels', pixels);
+    if (count === pixels.length) pixels = grownIndices('inkPixels', pixels);
     pixels[count++] = i;
   }
   return pixels.subarray(0, count);

@@ -28,9 +28,9 @@ function edgeDrawing(context: ModeContext, sigma: number, low: number, high: num
   const { width, height } = page;
   const stretch = toneLut(histogram(page.data), (t) => t);
   const smooth = gaussianish(page.data, width, height, sigma, stretch, scratchBytes('lineSmooth', width * height));
-  const out = cannyEdges(smooth, width, height, low, high);
-  const kept = removeSmallComponents(out, width, height, minSize);
-  return thicken(out, width, height, radius, kept.pixels);
+  const edges = cannyEdges(smooth, width, height, low, high, scratchBytes('lineEdges', width * height));
+  const kept = removeSmallComponents(edges.answer, width, height, minSize, edges.pixels);
+  return thicken(edges.answer, width, height, radius, kept.pixels);
 }
 
 export function line(context: ModeContext): Uint8Array {
