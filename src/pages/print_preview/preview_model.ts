@@ -24,6 +24,7 @@ import {
   saveCroppedPageSync,
 } from '../../utils/document_util';
 import { HttpError } from '../../utils/http_util';
+import { failureText } from '../../utils/http_failure_text';
 import { photoCompressSettings } from '../../utils/image_util';
 import { readImageSize } from './image_size';
 import { isImagePath, isPdfPath, readPreviewArgs, type PreviewArgs } from './preview_args';
@@ -38,12 +39,8 @@ const empty = (): Uint8Array => new Uint8Array(0);
 
 /** The text shown for a failed loading: time-outs and connection errors have their own. */
 export function loadErrorText(error: unknown): string {
-  if (error instanceof HttpError) {
-    if (error.isTimeout) return translate('网络超时');
-    if (error.kind === 'connectionError') return translate('服务器繁忙，请稍后重试');
-    return `${translate('网络异常')}: ${error.message}`;
-  }
-  return translate('转换失败');
+  if (error instanceof HttpError && error.kind === 'connectionError') return translate('服务器繁忙，请稍后重试');
+  return failureText(error, translate('转换失败'));
 }
 
 /** Moves the page view; the view reports the settled page through `onPageChanged`. */
