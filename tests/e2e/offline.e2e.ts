@@ -4,7 +4,7 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { closeSettingsSheet, openApp } from './support';
+import { closeSettingsSheet, openApp, shareThroughTarget } from './support';
 
 const printer = { name: 'HX-A4-8F21', item: 'HX-A4-8F21,DC:0D:30:A4:8F:21' };
 const offlineText = '网络未连接，请检查网络后重试';
@@ -93,6 +93,15 @@ test.describe('offline start', () => {
     await context.setOffline(false);
     await page.evaluate((file) => window.kesuTest?.toNamed('/print_preview_page', { path: file, isDocument: true }), path);
     await expect(page.getByTestId('preview-page').first()).toHaveAttribute('data-processed', 'true', { timeout: 90_000 });
+  });
+
+  test('a photo shared into the app offline reaches the print preview', async ({ page, context }) => {
+    test.setTimeout(120_000);
+    await visitOnce(page);
+    await context.setOffline(true);
+    await shareThroughTarget(page, [{ name: 'square.jpg', type: 'image/jpeg', base64: fixture('photos/square.jpg') }]);
+    await expect.poll(() => stackRoutes(page).catch(() => []), { timeout: 60_000 }).toEqual(['/', '/print_preview_page']);
+    await expect(page.getByTestId('preview-page').first()).toHaveAttribute('data-processed', 'true', { timeout: 30_000 });
   });
 
   const overlaySaysOffline = (page: Page) => expect(overlay(page)).toContainText(offlineText, { timeout: 60_000 });
