@@ -80,7 +80,7 @@ export const StitchImagePage = observer(function StitchImagePage() {
       <nav className="stitch-toolbar">
         {buttons.map(([label, icon, onTap, testId]) => (
           <button key={label} type="button" className="stitch-tool" data-testid={testId} onClick={onTap}>
-            <IonIcon icon={icon} />
+            <IonIcon aria-hidden="true" icon={icon} />
             <span>{translate(label)}</span>
           </button>
         ))}
