@@ -10,7 +10,7 @@ import { LoadingOverlay } from '../platform/loading_overlay';
 import { log } from '../platform/log';
 import { translate } from '../platform/translation';
 import { HttpUtil } from '../utils/http_util';
-import { failureText } from '../utils/http_failure_text';
+import { networkFailureText } from '../utils/http_failure_text';
 
 const TAG = '[ProcessImagePage]';
 
@@ -143,7 +143,7 @@ export class ProcessImagePageModel {
     if (this.disposed) return false;
     const failed = answers.find((answer) => answer.status === 'rejected');
     if (failed !== undefined) {
-      this.fail(`request ===> ${describe(failed.reason)}`, failureText(failed.reason, translate('转换失败')));
+      this.fail(`request ===> ${describe(failed.reason)}`, networkFailureText(failed.reason) ?? translate('转换失败'));
       return false;
     }
     for (const answer of answers) {

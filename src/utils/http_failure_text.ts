@@ -7,7 +7,9 @@ import { HttpError } from './http_util';
 function reason(error: HttpError): string {
   switch (error.kind) {
     case 'badResponse':
-      return error.status === undefined ? translate('服务器出错') : translateParams('服务器出错 (@status)', { status: String(error.status) });
+      // An answer that started well and then broke off carries its good status.
+      if (error.status === undefined) return translate('服务器出错');
+      return error.status < 400 ? translate('连接中断') : translateParams('服务器出错 (@status)', { status: String(error.status) });
     case 'connectionError':
       return translate('无法连接服务器');
     case 'cancel':
@@ -21,6 +23,12 @@ export function httpFailureText(error: HttpError): string {
   if (error.isTimeout) return translate('网络超时');
   if (error.kind === 'offline') return translate('网络未连接，请检查网络后重试');
   return `${translate('网络异常')}: ${reason(error)}`;
+}
+
+/** The text of a failure of the network itself (no network, silence, no connection), else null. */
+export function networkFailureText(error: unknown): string | null {
+  if (!(error instanceof HttpError)) return null;
+  return error.isTimeout || error.kind === 'offline' || error.kind === 'connectionError' ? httpFailureText(error) : null;
 }
 
 /** A request's failure as `httpFailureText`, anything else as `otherwise`. */

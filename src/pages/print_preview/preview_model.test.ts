@@ -202,8 +202,9 @@ describe('opening', () => {
     { error: new HttpError('receiveTimeout', 'timeout of 30000ms exceeded'), text: '网络超时' },
     { error: new HttpError('sendTimeout', 'timeout of 30000ms exceeded'), text: '网络超时' },
     { error: new HttpError('connectionError', 'Network Error'), text: '服务器繁忙，请稍后重试' },
-    { error: new HttpError('badResponse', 'Request failed with status code 502', 502), text: '网络异常: Request failed with status code 502' },
-    { error: new HttpError('other', 'socket hang up'), text: '网络异常: socket hang up' },
+    { error: new HttpError('offline', 'Network Error'), text: '网络未连接，请检查网络后重试' },
+    { error: new HttpError('badResponse', 'Request failed with status code 502', 502), text: '网络异常: 服务器出错 (502)' },
+    { error: new HttpError('other', 'socket hang up'), text: '网络异常: 请求失败' },
     { error: new Error('服务器转换失败'), text: '转换失败' },
     { error: new Error('上传失败：签名无效'), text: '转换失败' },
   ])('a conversion failing with $error.message shows "$text" and closes the preview', async ({ error, text }) => {
