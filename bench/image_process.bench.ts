@@ -198,15 +198,16 @@ try {
   for (const input of inputs) {
     for (const width of WIDTHS) {
       const height = Math.round(width * RATIO);
-      const reference = await call<{ ms: number }>(page, 'runBrowserReference', `/bench-data/${input.file}`, width, height, RUNS);
-      const figures = await call<PageFigures[]>(page, 'runPages', `/bench-data/${input.file}`, MODES, width, RUNS);
-      console.log(`  ${input.label} → ${width} × ${height}; browser decode + resize + PNG encode ${ms(reference.ms).trim()}`);
+      const { referenceMs, figures } = await call<{ referenceMs: number; figures: PageFigures[] }>(page, 'runPages', `/bench-data/${input.file}`, MODES, width, height, RUNS);
+      console.log(`  ${input.label} → ${width} × ${height}; browser decode + resize + PNG encode ${ms(referenceMs).trim()}`);
       for (const f of figures) {
         const steps = Object.entries(f.steps)
           .filter(([, value]) => value >= 0.05)
           .map(([key, value]) => `${key} ${value.toFixed(1)}`)
           .join(', ');
-        console.log(`    ${f.mode.padEnd(12)} ${ms(f.medianMs)}  ${ratio(f.medianMs / reference.ms).padStart(6)} of the browser reference  ${String(Math.round(f.bytes / 1024)).padStart(5)} KB  (${steps})`);
+        // The print treatments are held to half the reference; adjustImage writes an 8-bit page, as large as the reference's.
+        const target = f.mode === 'adjustImage' ? '        ' : ' (≤ 0.5)';
+        console.log(`    ${f.mode.padEnd(12)} ${ms(f.medianMs)}  ${ratio(f.medianMs / referenceMs).padStart(6)}${target} of the browser reference  ${String(Math.round(f.bytes / 1024)).padStart(5)} KB  (${steps})`);
       }
     }
   }

@@ -43,9 +43,8 @@ function time(runs: number, work: () => unknown): number {
   return median(times);
 }
 
-async function timeAsync(runs: number, work: () => Promise<unknown>): Promise<number> {
-  await work();
-  await work();
+async function timeAsync(runs: number, warmUps: number, work: () => Promise<unknown>): Promise<number> {
+  for (let i = 0; i < warmUps; i++) await work();
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
     const started = performance.now();
@@ -57,7 +56,7 @@ async function timeAsync(runs: number, work: () => Promise<unknown>): Promise<nu
 
 export type KernelRequest =
   | { kind: 'kernels'; grey: ArrayBuffer; width: number; height: number; runs: number; blockRadius: number; offset: number; low: number; high: number }
-  | { kind: 'browser'; jpeg: ArrayBuffer; width: number; height: number; runs: number }
+  | { kind: 'browser'; jpeg: ArrayBuffer; width: number; height: number; runs: number; warmUps: number }
   | { kind: 'opencv' };
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -72,7 +71,7 @@ scope.onmessage = async ({ data }: MessageEvent<KernelRequest>) => {
     }
     if (data.kind === 'browser') {
       const blob = new Blob([data.jpeg], { type: 'image/jpeg' });
-      const ms = await timeAsync(data.runs, async () => {
+      const ms = await timeAsync(data.runs, data.warmUps, async () => {
         const bitmap = await createImageBitmap(blob, { resizeWidth: data.width, resizeHeight: data.height, resizeQuality: 'high' });
         const canvas = new OffscreenCanvas(data.width, data.height);
         canvas.getContext('2d')?.drawImage(bitmap, 0, 0);

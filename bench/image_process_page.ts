@@ -44,32 +44,47 @@ export interface PageFigures {
 
 let engine: EngineClient | null = null;
 
-async function runPages(url: string, modes: (ProcessMode | null)[], width: number, runs: number): Promise<PageFigures[]> {
+/**
+ * Every mode on one page, next to the browser's own decode + resize + PNG encode of it: a round is
+ * one reference run and one run of each mode, so that a change of load on the machine falls on
+ * the reference and the modes alike. Two rounds warm up first.
+ */
+async function runPages(url: string, modes: (ProcessMode | null)[], width: number, height: number, runs: number): Promise<{ referenceMs: number; figures: PageFigures[] }> {
   engine ??= new EngineClient(engineWorker);
   const bytes = await fetchBytes(url);
-  const figures: PageFigures[] = [];
-  for (const mode of modes) {
-    const once = async () => {
+  const reference = kernelWorker();
+  try {
+    const referenceOnce = async () => (await ask<{ ms: number }>(reference, { kind: 'browser', jpeg: bytes.slice(0), width, height, runs: 1, warmUps: 0 })).ms;
+    const modeOnce = async (mode: ProcessMode | null) => {
       const started = performance.now();
       const answer = await (engine as EngineClient).run({ kind: 'page', bytes: bytes.slice(0), mode, page: page(width), line, presetKey: '' });
       return { ms: performance.now() - started, answer };
     };
-    const first = await once();
-    await once();
-    const times: number[] = [];
-    const steps: StepTimes[] = [];
-    let size = 0;
-    for (let i = 0; i < runs; i++) {
-      const { ms, answer } = await once();
-      times.push(ms);
-      steps.push(answer.times);
-      size = answer.bytes.length;
+    const referenceTimes: number[] = [];
+    const runsOf = modes.map(() => ({ firstMs: 0, times: [] as number[], steps: [] as StepTimes[], bytes: 0 }));
+    for (let round = -2; round < runs; round++) {
+      const referenceMs = await referenceOnce();
+      if (round >= 0) referenceTimes.push(referenceMs);
+      for (const [index, mode] of modes.entries()) {
+        const { ms, answer } = await modeOnce(mode);
+        const figures = runsOf[index];
+        if (round === -2) figures.firstMs = ms;
+        if (round < 0) continue;
+        figures.times.push(ms);
+        figures.steps.push(answer.times);
+        figures.bytes = answer.bytes.length;
+      }
     }
-    const stepMedians: StepTimes = {};
-    for (const key of Object.keys(steps[0])) stepMedians[key] = median(steps.map((s) => s[key] ?? 0));
-    figures.push({ mode: mode ?? 'adjustImage', width, medianMs: median(times), steps: stepMedians, firstMs: first.ms, bytes: size });
+    const figures = modes.map((mode, index) => {
+      const { firstMs, times, steps, bytes: size } = runsOf[index];
+      const stepMedians: StepTimes = {};
+      for (const key of Object.keys(steps[0])) stepMedians[key] = median(steps.map((s) => s[key] ?? 0));
+      return { mode: mode ?? 'adjustImage', width, medianMs: median(times), steps: stepMedians, firstMs, bytes: size };
+    });
+    return { referenceMs: median(referenceTimes), figures };
+  } finally {
+    reference.terminate();
   }
-  return figures;
 }
 
 async function runKernels(url: string, width: number, height: number, runs: number) {
@@ -77,16 +92,6 @@ async function runKernels(url: string, width: number, height: number, runs: numb
   try {
     const grey = await fetchBytes(url);
     return await ask(worker, { kind: 'kernels', grey, width, height, runs, blockRadius: 15, offset: 12, low: 45, high: 120 }, [grey]);
-  } finally {
-    worker.terminate();
-  }
-}
-
-async function runBrowserReference(url: string, width: number, height: number, runs: number) {
-  const worker = kernelWorker();
-  try {
-    const jpeg = await fetchBytes(url);
-    return await ask<{ ms: number }>(worker, { kind: 'browser', jpeg, width, height, runs }, [jpeg]);
   } finally {
     worker.terminate();
   }
@@ -165,4 +170,4 @@ async function runTiles(url: string, scaledWidth: number, scaledHeight: number, 
   }
 }
 
-Object.assign(window, { runPages, runKernels, runBrowserReference, runOpenCvLoad, runLarge, runBurst, runPrintLoop, runTiles });
+Object.assign(window, { runPages, runKernels, runOpenCvLoad, runLarge, runBurst, runPrintLoop, runTiles });

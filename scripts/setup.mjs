@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Brings a fresh machine to the point where `npm start` and `npm test` work: Node packages, and for
-// tests the Debian packages they need (Chromium and CJK fonts). Plain Node: it runs before any
+// tests the Debian packages they need (Chromium, CJK and Thai fonts). Plain Node: it runs before any
 // package is installed. Usage: node scripts/setup.mjs [start|test]
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
@@ -25,6 +25,9 @@ const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 /** The stand-in conversion gateway's converter for office documents. */
 const officeConverter = ['libreoffice-writer-nogui', 'libreoffice-calc-nogui', 'libreoffice-impress-nogui'];
 
+/** Fonts for the scripts of the app's languages that Debian's default fonts lack: CJK and Thai. */
+const appFonts = ['fonts-noto-cjk', 'fonts-thai-tlwg'];
+
 /**
  * The text recogniser's Latin-script model (scripts/latin_model.ts): Debian's model, and
  * combine_tessdata from tesseract-ocr to take its word list out. The benchmark and the journeys
@@ -34,9 +37,9 @@ const recognitionModel = ['tesseract-ocr', 'tesseract-ocr-script-latn'];
 
 /** Debian packages and what needs them. */
 const debianPackages = {
-  start: ['fonts-noto-cjk', ...officeConverter, ...recognitionModel],
+  start: [...appFonts, ...officeConverter, ...recognitionModel],
   // poppler-utils: the PDF renderer the document benchmark compares against
-  test: ['chromium', 'fonts-noto-cjk', ...officeConverter, 'poppler-utils', ...recognitionModel],
+  test: ['chromium', ...appFonts, ...officeConverter, 'poppler-utils', ...recognitionModel],
   // `npm run bench`: gcc builds the C reference kernels, python3-opencv is native OpenCV to compare with
   bench: ['chromium', 'fonts-noto-cjk', 'poppler-utils', 'gcc', 'libc6-dev', 'python3-opencv', ...recognitionModel],
 };

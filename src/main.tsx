@@ -12,10 +12,12 @@ import { put } from './platform/registry';
 import { enforceStateRules } from './platform/state_rules';
 import { chosenLanguage } from './platform/language_choice';
 import { setLanguage, setTranslationTable } from './platform/translation';
+import { followShownLanguage } from './platform/document_language';
 import { PrintDeviceState } from './states/print_device_state';
 import { FileMgmtState } from './states/file_mgmt_state';
 import { TranslationState } from './states/translation_state';
 import { installSystemBackButton } from './platform/back_button';
+import { warmUpPrinting } from './utils/warm_up_util';
 
 /** A phone app always starts on its first screen: a reload on a deeper route starts over at "/". */
 function startAtInitialRoute(): void {
@@ -35,6 +37,7 @@ async function main(): Promise<void> {
   const language = await chosenLanguage();
   setTranslationTable(new TranslationState().keys);
   setLanguage(language);
+  followShownLanguage();
 
   const container = document.getElementById('root');
   if (container === null) throw new Error('no root element');
@@ -45,6 +48,7 @@ async function main(): Promise<void> {
     mountBrowserHost(container);
   }
   createRoot(document.getElementById('phone-root') ?? container).render(<MyApp />);
+  void warmUpPrinting(printDeviceState);
 }
 
 void main();

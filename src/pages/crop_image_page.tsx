@@ -12,6 +12,7 @@ import { back, toNamed } from '../platform/navigation';
 import { chosenLanguage } from '../platform/language_choice';
 import { translate } from '../platform/translation';
 import { useRouteArgs } from '../platform/use_route_args';
+import { warmCropWorker } from '../utils/image_util';
 import { accentColor } from '../widgets/colors';
 import { CustomAppBar } from '../widgets/custom_app_bar';
 import { chooseScript } from '../widgets/script_sheet';
@@ -96,6 +97,8 @@ export const CropImagePage = observer(function CropImagePage() {
   const container = useRef<HTMLDivElement>(null);
   const source = useRef<HTMLImageElement>(null);
   const cropper = useRef<Cropper | null>(null);
+
+  useEffect(warmCropWorker, []);
 
   useEffect(() => () => {
     if (imageUrl !== null) URL.revokeObjectURL(imageUrl);
@@ -220,7 +223,7 @@ export const CropImagePage = observer(function CropImagePage() {
       />
       <IonContent className="page-content" scrollY={false}>
         <div className="crop-body">
-          <div className="crop-view" ref={container} data-testid="crop-view" />
+          <div className="crop-view" dir="ltr" ref={container} data-testid="crop-view" />
           {imageUrl !== null && (
             <img
               ref={source}

@@ -68,7 +68,9 @@ const InfoPanel = observer(function InfoPanel({ model }: { model: LargeImageCrop
         <IonIcon aria-hidden="true" icon={albumsOutline} />X{model.tileCount}
       </div>
       <div className="lic-info-line lic-size">
-        {translate('图片实际尺寸')}: {model.zoomWidth}×{model.zoomHeight}mm
+        <span>
+          {translate('图片实际尺寸')}: <bdi>{model.zoomWidth}×{model.zoomHeight}mm</bdi>
+        </span>
       </div>
       <div className="lic-info-line lic-note" data-testid="tile-selection">
         {translateParams('大图裁剪图像块选择', { totalCount: String(model.tileCount), selectedCount: String(model.selectedCount) })}
@@ -110,6 +112,7 @@ export const LargeImageCropPage = observer(function LargeImageCropPage() {
           {grid !== null && (
             <div
               className="lic-grid"
+              dir="ltr"
               data-testid="tile-grid"
               style={{ width: grid.width, height: grid.height }}
               onPointerDown={(event) => {

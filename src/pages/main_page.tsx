@@ -6,6 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import 'swiper/css';
+import { shownDirection } from '../platform/document_language';
 import { find } from '../platform/registry';
 import { translate } from '../platform/translation';
 import { FileMgmtState } from '../states/file_mgmt_state';
@@ -39,6 +40,7 @@ export const MainPage = observer(function MainPage() {
   const [currentIndex, setCurrentIndex] = useState(0);
   const swiper = useRef<SwiperInstance | null>(null);
   const fileMgmtState = find(FileMgmtState);
+  const direction = shownDirection();
 
   useEffect(
     () => () => {
@@ -50,6 +52,9 @@ export const MainPage = observer(function MainPage() {
   useEffect(() => {
     void checkAgreement(updateDialogs, find(PrintDeviceState));
   }, []);
+
+  // The page view reads the writing direction once, when it starts; a switch of language turns it.
+  useEffect(() => swiper.current?.changeLanguageDirection(direction), [direction]);
 
   const onDelete = () => {
     if (fileMgmtState.printFileList.length === 0) return;

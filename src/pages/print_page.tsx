@@ -194,7 +194,7 @@ const PrinterStatusCard = observer(function PrinterStatusCard() {
         {isConnected ? (
           <span className="status-subtitle">
             {isChineseUi() ? '已连接 · ' : ''}
-            {translate('电量')} {batteryLevel}%
+            {translate('电量')} <bdi>{batteryLevel}%</bdi>
           </span>
         ) : (
           <span className="status-subtitle warning">{translate('请连接蓝牙打印机')}</span>

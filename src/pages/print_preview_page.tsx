@@ -97,7 +97,7 @@ const PageField = observer(function PageField({ model }: { model: PrintPreviewMo
     submitting.current = false;
   };
   return (
-    <div className="preview-page-field">
+    <div className="preview-page-field" dir="ltr">
       <input
         ref={input}
         data-testid="page-input"
@@ -180,7 +180,7 @@ export const PrintPreviewPage = observer(function PrintPreviewPage() {
           <div className="preview-summary" data-testid="setting-summary">
             {model.state.settingSummary}
           </div>
-          <div className="preview-pages-area">
+          <div className="preview-pages-area" dir="ltr">
             {model.ready && (
               <PageView
                 key={model.visit}

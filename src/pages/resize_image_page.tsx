@@ -18,21 +18,24 @@ export interface ResizeImageArgs {
 
 interface SizeFieldProps {
   label: string;
-  hint: string;
+  /** The suggested range, "291mm-1040mm". */
+  range: string;
   value: string;
   maxLength: number;
   testId: string;
   onChange(text: string): void;
 }
 
-const SizeField = observer(function SizeField({ label, hint, value, maxLength, testId, onChange }: SizeFieldProps) {
+const SizeField = observer(function SizeField({ label, range, value, maxLength, testId, onChange }: SizeFieldProps) {
   return (
     <div className="resize-row">
       <span className="resize-label">
         <span>{translate(label)}</span>
-        <span className="resize-hint" data-testid={`${testId}-hint`}>{hint}</span>
+        <span className="resize-hint" data-testid={`${testId}-hint`}>
+          {translate('建议范围')} <bdi>{range}</bdi>
+        </span>
       </span>
-      <span className="resize-field">
+      <span className="resize-field" dir="ltr">
         <input
           data-testid={testId}
           value={value}
@@ -81,7 +84,7 @@ export const ResizeImagePage = observer(function ResizeImagePage() {
       />
       <IonContent className="page-content" scrollY={false}>
         <div className="resize-body" onPointerDown={blurOutsideFields}>
-          <div className="resize-picture">
+          <div className="resize-picture" dir="ltr">
             <img src={imageUrl} alt="" data-testid="resize-picture" />
           </div>
           <div className="resize-panel">
@@ -92,7 +95,7 @@ export const ResizeImagePage = observer(function ResizeImagePage() {
             )}
             <div className="resize-row">
               <span data-testid="resize-original">
-                {translate('原图')}: {model.roundedWidth} × {model.roundedHeight} mm
+                {translate('原图')}: <bdi>{model.roundedWidth} × {model.roundedHeight} mm</bdi>
               </span>
               <button type="button" className="resize-reset" onClick={() => model.resetSize()}>
                 {translate('尺寸复原')}
@@ -104,7 +107,7 @@ export const ResizeImagePage = observer(function ResizeImagePage() {
             </div>
             <SizeField
               label="宽度"
-              hint={`${translate('建议范围')} ${model.roundedWidth}mm-${model.rangeWidth}mm`}
+              range={`${model.roundedWidth}mm-${model.rangeWidth}mm`}
               value={model.widthText}
               maxLength={3}
               testId="resize-width"
@@ -112,7 +115,7 @@ export const ResizeImagePage = observer(function ResizeImagePage() {
             />
             <SizeField
               label="高度"
-              hint={`${translate('建议范围')} ${model.roundedHeight}mm-${model.rangeHeight}mm`}
+              range={`${model.roundedHeight}mm-${model.rangeHeight}mm`}
               value={model.heightText}
               maxLength={4}
               testId="resize-height"

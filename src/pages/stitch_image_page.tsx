@@ -1,7 +1,7 @@
 // The photo collage: up to nine photos on one 210 × 270 mm page, moved, scaled, mirrored, turned,
 // cropped and deleted by touch, with undo and redo, then saved to the gallery or printed.
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { addCircleOutline, downloadOutline, printOutline, reloadOutline } from 'ionicons/icons';
+import { addCircleOutline, arrowRedoOutline, arrowUndoOutline, downloadOutline, printOutline, reloadOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { CanvasView } from '../canvas_edit/ui/canvas_view';
@@ -9,6 +9,7 @@ import { LoadingOverlay } from '../platform/loading_overlay';
 import { log } from '../platform/log';
 import { translate } from '../platform/translation';
 import { useRouteArgs } from '../platform/use_route_args';
+import { warmCropWorker } from '../utils/image_util';
 import { CustomAppBar } from '../widgets/custom_app_bar';
 import { StitchImagePageModel } from './stitch_image/stitch_image_page_model';
 import './stitch_image_page.css';
@@ -38,11 +39,12 @@ const HistoryActions = observer(function HistoryActions({ model }: { model: Stit
   const { canUndo, canRedo } = model.controller;
   return (
     <>
-      <button type="button" className="stitch-history" data-testid="stitch-undo" disabled={!canUndo} onClick={() => model.undo()}>
-        {translate('撤销')}
+      {/* Symbols, not words: two words beside the centred title leave it no room in most languages. */}
+      <button type="button" className="stitch-history" data-testid="stitch-undo" aria-label={translate('撤销')} disabled={!canUndo} onClick={() => model.undo()}>
+        <IonIcon aria-hidden="true" icon={arrowUndoOutline} flipRtl />
       </button>
-      <button type="button" className="stitch-history" data-testid="stitch-redo" disabled={!canRedo} onClick={() => model.redo()}>
-        {translate('重做')}
+      <button type="button" className="stitch-history" data-testid="stitch-redo" aria-label={translate('重做')} disabled={!canRedo} onClick={() => model.redo()}>
+        <IonIcon aria-hidden="true" icon={arrowRedoOutline} flipRtl />
       </button>
     </>
   );
@@ -52,6 +54,9 @@ export const StitchImagePage = observer(function StitchImagePage() {
   const args = useRouteArgs<StitchImageArgs>();
   const [model] = useState(() => new StitchImagePageModel());
   const [paths] = useState(() => pathsOf(args.pathList));
+
+  // Printing or saving the page trims it through the crop worker: its OpenCV loads meanwhile.
+  useEffect(warmCropWorker, []);
 
   useEffect(() => {
     // The page is made once the screen has drawn its first frame.

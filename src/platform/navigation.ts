@@ -58,6 +58,11 @@ export function hasRoute(route: string): boolean {
   return registered.has(route);
 }
 
+/** Loads the code of `route`'s screen ahead of its first opening; a failed load is tried again when it opens. */
+export async function preloadRoute(route: string): Promise<void> {
+  await registered.get(route)?.screen.load();
+}
+
 function requireDriver(): RouterDriver {
   if (driver === null) throw new Error('navigation is not ready');
   return driver;

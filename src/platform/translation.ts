@@ -19,6 +19,12 @@ export function currentLanguage(): string | null {
   return current.get();
 }
 
+/** The language of the texts on screen: the current one when the table has it, else Chinese, the keys' own language. */
+export function shownLanguage(): string {
+  const code = current.get();
+  return code !== null && Object.hasOwn(table, code) ? code : 'zh';
+}
+
 export function translate(key: string): string {
   const code = current.get();
   if (code === null) return key;

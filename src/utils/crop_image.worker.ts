@@ -2,25 +2,37 @@
 // of each, encode as BMP. OpenCV does the channel conversion and the cut; its WebAssembly build has
 // no image codecs, so the browser decodes and the BMP is written here.
 /// <reference lib="webworker" />
-import { encodeBmp, type CropAnswer, type CropRequest } from './crop_image_protocol';
+import { encodeBmp, warmUpPictureSize, type CropAnswer, type CropRequest } from './crop_image_protocol';
 import { openCv, type OpenCv } from './opencv_in_worker';
+
+/** The pixels of what `draw` draws on a canvas of `width` × `height`, read back as RGBA. */
+function drawnPixels(width: number, height: number, draw: (context: OffscreenCanvasRenderingContext2D) => void): ImageData {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (context === null) throw new Error('no 2d context');
+  draw(context);
+  return context.getImageData(0, 0, width, height);
+}
 
 /** The image's pixels as unpremultiplied RGBA, upright by its orientation tag as OpenCV's colour decoding reads it. */
 async function decodeRgba(data: ArrayBuffer): Promise<ImageData> {
   const bitmap = await createImageBitmap(new Blob([data]), { imageOrientation: 'from-image', premultiplyAlpha: 'none', colorSpaceConversion: 'none' });
   try {
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const context = canvas.getContext('2d', { willReadFrequently: true });
-    if (context === null) throw new Error('no 2d context');
-    context.drawImage(bitmap, 0, 0);
-    return context.getImageData(0, 0, bitmap.width, bitmap.height);
+    return drawnPixels(bitmap.width, bitmap.height, (context) => context.drawImage(bitmap, 0, 0));
   } finally {
     bitmap.close();
   }
 }
 
-async function trim(data: ArrayBuffer): Promise<Uint8Array> {
-  const pixels = await decodeRgba(data);
+/** The warm-up's picture: plain paper, drawn and read back as a decoded picture is, with no encoding to make or decode. */
+function warmUpPixels(): ImageData {
+  return drawnPixels(warmUpPictureSize.width, warmUpPictureSize.height, (context) => {
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, warmUpPictureSize.width, warmUpPictureSize.height);
+  });
+}
+
+async function trim(pixels: ImageData): Promise<Uint8Array> {
   const { cv } = await openCv();
   const rgba = cv.matFromImageData(pixels);
   const bgr = new cv.Mat();
@@ -44,10 +56,11 @@ async function trim(data: ArrayBuffer): Promise<Uint8Array> {
 }
 
 self.onmessage = async (event: MessageEvent<CropRequest>) => {
-  const { id, data } = event.data;
+  const request = event.data;
+  const { id } = request;
   const scope = self as unknown as DedicatedWorkerGlobalScope;
   try {
-    const bmp = await trim(data);
+    const bmp = await trim('warmUp' in request ? warmUpPixels() : await decodeRgba(request.data));
     const answer: CropAnswer = { id, bmp: bmp.buffer as ArrayBuffer, error: null };
     scope.postMessage(answer, [bmp.buffer as ArrayBuffer]);
   } catch (error) {

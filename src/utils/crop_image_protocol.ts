@@ -1,9 +1,15 @@
 // Messages between `cropImage` and its worker. The bytes are transferred, not copied.
-export interface CropRequest {
-  id: number;
-  /** The encoded image. */
-  data: ArrayBuffer;
-}
+export type CropRequest =
+  | {
+      id: number;
+      /** The encoded image. */
+      data: ArrayBuffer;
+    }
+  /** A crop of a picture the worker makes itself, answered like any other: see `warmCropWorker`. */
+  | { id: number; warmUp: true };
+
+/** The warm-up picture's size: the smallest that a chosen photo is compressed to, 1650 × 2326. */
+export const warmUpPictureSize = { width: 1650, height: 2326 };
 
 export interface CropAnswer {
   id: number;

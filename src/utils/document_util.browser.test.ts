@@ -17,6 +17,7 @@ import {
   readPageWithCutPriority,
   saveCroppedPageSync,
 } from './document_util';
+import { pdfRasteriser } from './pdf_rasteriser';
 
 // Rendering pages is heavy, and the first test also starts pdf.js in its worker: on a busy machine
 // that takes many seconds.
@@ -163,6 +164,52 @@ async function blankPdf(pages: number): Promise<Uint8Array> {
   for (let page = 0; page < pages; page++) doc.addPage([595.28, 841.89]);
   return doc.save();
 }
+
+describe('a long document', () => {
+  /** Records in `events` every page render the real rasteriser finishes, until the test ends. */
+  function recordRenders(events: string[]): void {
+    const rasteriser = pdfRasteriser();
+    const open = rasteriser.open.bind(rasteriser);
+    vi.spyOn(rasteriser, 'open').mockImplementation(async (data) => {
+      const doc = await open(data);
+      return {
+        pageCount: doc.pageCount,
+        close: () => doc.close(),
+        renderPng: async (page, width, options) => {
+          const png = await doc.renderPng(page, width, options);
+          events.push(`rendered ${page}`);
+          return png;
+        },
+      };
+    });
+  }
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('gives page 1 before any page beyond the first ten is rendered, and a second opening reads it without listing the page files', async () => {
+    const events: string[] = [];
+    recordRenders(events);
+    const path = await importFile('forty pages.pdf', await blankPdf(40));
+
+    const pages = await pdfToImages(path);
+    events.push('page 1 arrived');
+    expect(pages).toHaveLength(40);
+    await backgroundFinished();
+    expect(events).toEqual(['rendered 1', 'page 1 arrived', ...range(2, 10).map((page) => `rendered ${page}`)]);
+
+    convertFromBackground(path, 11, 40);
+    await backgroundFinished(2);
+    expect(await pageFiles(folderOf(path))).toEqual(range(1, 40));
+    const listing = vi.spyOn(cacheFolder, 'list');
+    try {
+      const again = await pdfToImages(path);
+      expect(again[0]).toEqual(pages[0]);
+      expect(listing).not.toHaveBeenCalled();
+    } finally {
+      listing.mockRestore();
+    }
+  }, 120_000); // forty pages rendered: slow on a busy machine
+});
 
 describe('rendering ahead asks only for pages the document has', () => {
   const cases: { name: string; pages: number; start: (path: string) => Promise<unknown> | void; files: number[] }[] = [

@@ -213,17 +213,6 @@ async function openPdf(pdfPath: string): Promise<PdfDocumentHandle> {
   return pdfRasteriser().open(await cacheFolder.readBytes(pdfPath));
 }
 
-/** Page files ("{n}.jpg") in the folder, by page number; other names are not page files. */
-async function listPageFiles(folder: string): Promise<Map<number, string>> {
-  const pages = new Map<number, string>();
-  for (const entry of await cacheFolder.list(folder)) {
-    if (entry.isDirectory) continue;
-    const match = /^([1-9]\d*)\.jpg$/.exec(entry.name);
-    if (match) pages.set(Number(match[1]), `${folder}/${entry.name}`);
-  }
-  return pages;
-}
-
 /** Whether the encoded picture decodes, as every reader of a page file will decode it. */
 async function decodes(bytes: Uint8Array): Promise<boolean> {
   try {
@@ -259,15 +248,15 @@ function writePageInBackground(imagePath: string, bytes: Uint8Array, tag: string
  */
 export async function pdfToImages(pdfPath: string): Promise<Uint8Array[]> {
   log(`${TAG} pdfToImages: openFile ===> ${pdfPath}`);
-  const folder = folderOf(pdfPath);
   // Page 1 itself, never another page standing in for it: a folder holding pages 2 to 10 but not 1
-  // (its write failed, or it gave no bitmap) renders page 1 again. The page file is looked for
-  // while the PDF opens, since a second opening is mostly waiting for the file system.
-  const cachedFirst = listPageFiles(folder).then(async (pages) => {
-    const path = pages.get(1);
-    if (path === undefined) return null;
-    const bytes = await readPageFile(path, 'pdfToImages');
-    return bytes === null ? null : { path, bytes };
+  // (its write failed, or it gave no bitmap) renders page 1 again. Its file is asked for by name,
+  // never found by listing the folder, which would take longer the more pages were rendered; and
+  // it is looked for while the PDF opens, since a second opening is mostly waiting for the file
+  // system.
+  const firstPath = pageImagePath(pdfPath, 1);
+  const cachedFirst = cacheFolder.exists(firstPath).then(async (exists) => {
+    const bytes = exists ? await readPageFile(firstPath, 'pdfToImages') : null;
+    return bytes === null ? null : { path: firstPath, bytes };
   });
   cachedFirst.catch(() => undefined);
   const doc = await openPdf(pdfPath);

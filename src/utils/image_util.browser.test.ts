@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import notImageUrl from '../../tests/fixtures/photos/not_an_image.jpg?url';
-import { cropImage } from './image_util';
+import { cropImage, warmCropWorker } from './image_util';
 
 // The first crop starts OpenCV in the crop worker: on a busy machine that takes many seconds.
 vi.setConfig({ testTimeout: 60_000 });
@@ -35,6 +35,30 @@ function readBmp(bytes: Uint8Array) {
     },
   };
 }
+
+// First in this file: the crop worker is started once per page.
+describe('warmCropWorker', () => {
+  it('starts the one crop worker ahead of the first crop, whose answer is its own', async () => {
+    const started: string[] = [];
+    const BrowserWorker = globalThis.Worker;
+    globalThis.Worker = class extends BrowserWorker {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        started.push(options?.name ?? '');
+      }
+    };
+    try {
+      warmCropWorker();
+      warmCropWorker();
+      expect(started).toEqual(['crop-image']);
+      const bmp = readBmp(await cropImage(await pngWithAlpha(100, 50)));
+      expect([bmp.width, bmp.height]).toEqual([99, 49]);
+      expect(started).toEqual(['crop-image']);
+    } finally {
+      globalThis.Worker = BrowserWorker;
+    }
+  }, 60_000); // OpenCV loads first: slow on a busy machine
+});
 
 describe('cropImage', () => {
   it('turns a 100 × 50 PNG with alpha into a 99 × 49 three-channel BMP', async () => {

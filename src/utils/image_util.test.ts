@@ -138,6 +138,9 @@ describe('pickerLanguage', () => {
     ['"zh"', 'zh'],
     ['"ja"', 'en'],
     ['"en"', 'en'],
+    ['"de"', 'en'],
+    ['"ar"', 'en'],
+    ['"th"', 'en'],
   ])('stored %s gives %s', async (stored, expected) => {
     memoryPreferences.seed('language', stored);
     expect(await pickerLanguage()).toBe(expected);

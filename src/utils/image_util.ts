@@ -10,7 +10,7 @@ import { log } from '../platform/log';
 import { chosenLanguage } from '../platform/language_choice';
 import { translate } from '../platform/translation';
 import { requestCameraPermission, requestPhotosPermission, requestStoragePermission } from './permission_util';
-import type { CropRequest, CropAnswer } from './crop_image_protocol';
+import type { CropAnswer, CropRequest } from './crop_image_protocol';
 
 /** The picker's theme colour: the app's accent colour. */
 const pickerThemeColor = '#175CFF';
@@ -126,7 +126,7 @@ const pendingCrops = new Map<number, { resolve: (bytes: Uint8Array) => void; rej
 
 function cropImageWorker(): Worker {
   if (cropWorker === null) {
-    cropWorker = new Worker(new URL('./crop_image.worker.ts', import.meta.url), { type: 'module' });
+    cropWorker = new Worker(new URL('./crop_image.worker.ts', import.meta.url), { type: 'module', name: 'crop-image' });
     cropWorker.onmessage = (event: MessageEvent<CropAnswer>) => {
       const waiting = pendingCrops.get(event.data.id);
       pendingCrops.delete(event.data.id);
@@ -144,16 +144,30 @@ function cropImageWorker(): Worker {
   return cropWorker;
 }
 
+function requestCrop(request: CropRequest, transfer: Transferable[]): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    pendingCrops.set(request.id, { resolve, reject });
+    cropImageWorker().postMessage(request, transfer);
+  });
+}
+
+/**
+ * Starts the worker behind `cropImage` ahead of the first crop, which would otherwise wait for
+ * OpenCV to load: the worker then crops a blank picture of its own at the size of a chosen photo,
+ * so that OpenCV's code has run on a picture that large (the browser compiles it better once it
+ * ran) and its memory has grown to what a crop needs. Called by the screens that will crop, when
+ * they open; a screen that never crops leaves it alone (OpenCV holds about 55 MB).
+ */
+export function warmCropWorker(): void {
+  if (cropWorker !== null) return;
+  requestCrop({ id: nextCropId++, warmUp: true }, []).catch((error: unknown) => log(`[image util] warmCropWorker ===> ${String(error)}`));
+}
+
 /**
  * The image without its last pixel row and column, as a three-channel BMP, made on a background
  * worker. An image that does not decode rejects.
  */
 export function cropImage(image: Uint8Array): Promise<Uint8Array> {
-  return new Promise((resolve, reject) => {
-    const id = nextCropId++;
-    pendingCrops.set(id, { resolve, reject });
-    const data = image.slice().buffer;
-    const request: CropRequest = { id, data };
-    cropImageWorker().postMessage(request, [data]);
-  });
+  const data = image.slice().buffer;
+  return requestCrop({ id: nextCropId++, data }, [data]);
 }

@@ -136,6 +136,15 @@ class WorkerRasteriser implements PdfRasteriser {
     );
   }
 
+  /**
+   * Starts the worker and has it load pdf.js and render a page of its own (once per worker). A
+   * worker that a document started already is left to that document's pages.
+   */
+  async warmUp(): Promise<void> {
+    if (this.worker !== null) return;
+    await this.send({ id: this.nextId++, op: 'warmUp' });
+  }
+
   /** The most pages the worker has held rendered at once since it started. */
   async peakPagesInMemory(): Promise<number> {
     if (this.worker === null) return 0;
@@ -172,6 +181,15 @@ let workerRasteriser: WorkerRasteriser | null = null;
 export function pdfRasteriser(): PdfRasteriser {
   workerRasteriser ??= new WorkerRasteriser();
   return workerRasteriser;
+}
+
+/**
+ * Gets the rasteriser ready for the first document ahead of need: its worker, pdf.js, the data
+ * files a first page needs. Nothing is done for a replacement set by a test.
+ */
+export async function warmUpPdfRasteriser(): Promise<void> {
+  const rasteriser = pdfRasteriser();
+  if (rasteriser instanceof WorkerRasteriser) await rasteriser.warmUp();
 }
 
 /** The most pages the worker rasteriser has held rendered at once (0 before the first render). */

@@ -3,7 +3,8 @@
 // worker's font set, and its canvases are OffscreenCanvases.
 /// <reference lib="webworker" />
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
-import { type RasteriserErrorKind, type RasteriserRequest, type RasteriserResponse, renderHeight } from './pdf_rasteriser_protocol';
+import { PAGE_RENDER_WIDTH, type RasteriserErrorKind, type RasteriserRequest, type RasteriserResponse, renderHeight } from './pdf_rasteriser_protocol';
+import { warmUpPdf } from './pdf_warm_up_page';
 
 type PdfJs = typeof import('pdfjs-dist');
 
@@ -40,13 +41,30 @@ function collect(files: Record<string, unknown>): Record<string, string> {
   return byName;
 }
 
+// pdf.js keeps the data files it fetched with the document that needed them; kept here, a font or
+// character map is fetched once per worker instead of once per document.
+const fetchedData = new Map<string, Promise<Uint8Array>>();
+
+async function fetchData(kind: string, filename: string): Promise<Uint8Array> {
+  const url = dataFiles[kind]?.[filename.slice(filename.lastIndexOf('/') + 1)];
+  if (url === undefined) throw new Error(`Unable to load ${kind} data: ${filename}`);
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`Unable to load ${kind} data: ${filename}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
 class BundledDataFactory {
   async fetch({ kind, filename }: { kind: string; filename: string }): Promise<Uint8Array> {
-    const url = dataFiles[kind]?.[filename.slice(filename.lastIndexOf('/') + 1)];
-    if (url === undefined) throw new Error(`Unable to load ${kind} data: ${filename}`);
-    const response = await fetch(url);
-    if (!response.ok) throw new Error(`Unable to load ${kind} data: ${filename}`);
-    return new Uint8Array(await response.arrayBuffer());
+    const key = `${kind}/${filename}`;
+    let fetched = fetchedData.get(key);
+    if (fetched === undefined) {
+      fetched = fetchData(kind, filename);
+      // A failed fetch is tried again by the next document that needs the file.
+      fetched.catch(() => fetchedData.delete(key));
+      fetchedData.set(key, fetched);
+    }
+    // A copy: pdf.js may hand the bytes it is given to another thread.
+    return (await fetched).slice();
   }
 }
 
@@ -206,6 +224,29 @@ async function render(docId: number, pageNumber: number, width: number): Promise
   }
 }
 
+let warmedUp: Promise<void> | null = null;
+
+/** Loads pdf.js and renders a page of its own, once per worker: the first document then waits for neither. */
+function warmUp(): Promise<void> {
+  warmedUp ??= (async () => {
+    const opened = await open(warmUpPdf().buffer as ArrayBuffer);
+    if (!opened.ok || opened.op !== 'open') throw new Error(opened.ok ? 'PDF渲染进程应答有误' : opened.message || 'PDF渲染失败');
+    try {
+      await render(opened.doc, 1, PAGE_RENDER_WIDTH);
+    } finally {
+      await closeDocument(opened.doc);
+    }
+  })();
+  warmedUp.catch(() => (warmedUp = null));
+  return warmedUp;
+}
+
+async function closeDocument(docId: number): Promise<void> {
+  const doc = documents.get(docId);
+  documents.delete(docId);
+  await doc?.loadingTask.destroy();
+}
+
 async function handle(request: RasteriserRequest): Promise<{ response: RasteriserResponse; transfer: Transferable[] }> {
   switch (request.op) {
     case 'open':
@@ -214,14 +255,14 @@ async function handle(request: RasteriserRequest): Promise<{ response: Rasterise
       const png = await render(request.doc, request.page, request.width);
       return { response: { id: request.id, ok: true, op: 'render', png }, transfer: png === null ? [] : [png] };
     }
-    case 'close': {
-      const doc = documents.get(request.doc);
-      documents.delete(request.doc);
-      await doc?.loadingTask.destroy();
+    case 'close':
+      await closeDocument(request.doc);
       return { response: { id: request.id, ok: true, op: 'close' }, transfer: [] };
-    }
     case 'stats':
       return { response: { id: request.id, ok: true, op: 'stats', peakPages }, transfer: [] };
+    case 'warmUp':
+      await warmUp();
+      return { response: { id: request.id, ok: true, op: 'warmUp' }, transfer: [] };
   }
 }
 

@@ -8,7 +8,8 @@ export type RasteriserRequest =
   | { id: number; op: 'open'; data: ArrayBuffer }
   | { id: number; op: 'render'; doc: number; page: number; width: number }
   | { id: number; op: 'close'; doc: number }
-  | { id: number; op: 'stats' };
+  | { id: number; op: 'stats' }
+  | { id: number; op: 'warmUp' };
 
 /** `unavailable`: the worker cannot render at all (pdf.js did not load); the message says why. */
 export type RasteriserErrorKind = 'invalid' | 'password' | 'empty' | 'other' | 'unavailable';
@@ -18,6 +19,7 @@ export type RasteriserResponse =
   | { id: number; ok: true; op: 'render'; png: ArrayBuffer | null }
   | { id: number; ok: true; op: 'close' }
   | { id: number; ok: true; op: 'stats'; peakPages: number }
+  | { id: number; ok: true; op: 'warmUp' }
   | { id: number; ok: false; kind: RasteriserErrorKind; message: string };
 
 /** Height in pixels of a page rendered `width` wide, or null when the page has no usable size. */

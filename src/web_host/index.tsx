@@ -14,6 +14,9 @@ export function mountBrowserHost(container: HTMLElement): void {
   phone.className = 'phone-column';
   const panel = document.createElement('div');
   panel.className = 'host-panel-root';
+  // The panel is no part of the phone: it stays English, left to right, in every app language.
+  panel.lang = 'en';
+  panel.dir = 'ltr';
   container.replaceChildren(phone, panel);
   createRoot(panel).render(<HostPanel />);
 }

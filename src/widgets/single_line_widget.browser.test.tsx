@@ -11,8 +11,9 @@ afterEach(() => {
   host.remove();
 });
 
-async function renderRow(availableWidth: number, buttonWidths: number[]): Promise<HTMLElement> {
+async function renderRow(availableWidth: number, buttonWidths: number[], dir = 'ltr'): Promise<HTMLElement> {
   host = document.createElement('div');
+  host.dir = dir;
   host.style.width = `${availableWidth}px`;
   document.body.appendChild(host);
   root = createRoot(host);
@@ -30,11 +31,12 @@ async function renderRow(availableWidth: number, buttonWidths: number[]): Promis
 }
 
 describe('SingleLineWidget', () => {
-  it('shrinks a row wider than the space onto one line', async () => {
-    const row = await renderRow(300, [100, 100, 100, 100, 100, 100]);
+  it.each(['ltr', 'rtl'])('shrinks a row wider than the space onto one line, inside its space (%s)', async (dir) => {
+    const row = await renderRow(300, [100, 100, 100, 100, 100, 100], dir);
     const box = row.getBoundingClientRect();
     expect(box.width).toBeCloseTo(300, 0);
     expect(box.height).toBeCloseTo(20, 0);
+    expect(box.left).toBeCloseTo(host.getBoundingClientRect().left, 0);
   });
 
   it('stretches a narrow row to the full width without scaling', async () => {

@@ -5,7 +5,7 @@ import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 export function SingleLineWidget({ children }: { children: ReactNode }) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
-  const [layout, setLayout] = useState({ scale: 1, height: 0 });
+  const [layout, setLayout] = useState({ scale: 1, height: 0, origin: 'left top' });
 
   useLayoutEffect(() => {
     const measure = () => {
@@ -13,7 +13,9 @@ export function SingleLineWidget({ children }: { children: ReactNode }) {
       const available = outer.current.clientWidth;
       const natural = inner.current.scrollWidth;
       const scale = natural > available && natural > 0 ? available / natural : 1;
-      setLayout({ scale, height: inner.current.offsetHeight * scale });
+      // A row too wide for its space overflows at the end of the line: it shrinks toward the start.
+      const origin = getComputedStyle(outer.current).direction === 'rtl' ? 'right top' : 'left top';
+      setLayout({ scale, height: inner.current.offsetHeight * scale, origin });
     };
     measure();
     const observer = new ResizeObserver(measure);
@@ -31,7 +33,7 @@ export function SingleLineWidget({ children }: { children: ReactNode }) {
           minWidth: '100%',
           width: 'max-content',
           transform: `scale(${layout.scale})`,
-          transformOrigin: 'left top',
+          transformOrigin: layout.origin,
         }}
       >
         {children}

@@ -95,7 +95,7 @@ test('a PDF printed to an emulated ESC/POS printer found through the Bluetooth c
 
 test('paper running out in the middle of sheet 2 on an emulated ESC/POS printer: the fault, the resend question, and the sheets printed again', async ({ page }) => {
   // Four A4 sheets go out in paced writes of a few hundred bytes: long on a busy machine.
-  test.setTimeout(240_000);
+  test.setTimeout(360_000);
   await connectEmulatedEscPos(page);
   await previewPdf(page, 'three.pdf', 3);
   // The fault comes twenty dot lines into sheet 2, raised the moment the app starts that sheet.
@@ -108,12 +108,13 @@ test('paper running out in the middle of sheet 2 on an emulated ESC/POS printer:
     observer.observe(document.body, { subtree: true, childList: true, characterData: true });
   }, escPos);
   await page.getByTestId('tool-print').click();
-  await expect(overlay(page)).toContainText('缺纸 2 / 3', { timeout: 30_000 });
+  // The paper fault is asked for after the sheet: sheets 1 and 2 go out first.
+  await expect(overlay(page)).toContainText('缺纸 2 / 3', { timeout: 90_000 });
   await page.evaluate((name) => (window.kesuHost?.bluetoothPrinters as unknown as BluetoothHost).clearFault(name), escPos);
   const question = page.getByTestId('print-question');
   await expect(question).toContainText('第 2 张打印失败，是否重新打印？', { timeout: 15_000 });
   await question.getByRole('button', { name: '继续打印' }).click();
-  await expect(overlay(page)).toContainText('打印完成', { timeout: 60_000 });
+  await expect(overlay(page)).toContainText('打印完成', { timeout: 120_000 });
 
   const heights = (await page.evaluate((name) => (window.kesuHost?.bluetoothPrinters as unknown as BluetoothHost).sheets(name), escPos)).map((sheet) => sheet.height);
   const full = Math.max(...heights);

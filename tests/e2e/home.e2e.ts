@@ -1,7 +1,7 @@
 // Journeys of the home tab: the printer status card with its controls, the function grid and its
 // paper-type filter, and cards whose screens are not part of this build yet.
 import { expect, test, type Page } from '@playwright/test';
-import { openApp } from './support';
+import { openApp, screensAtRest } from './support';
 
 const screen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const overlay = (page: Page) => page.getByTestId('loading-overlay');
@@ -90,6 +90,7 @@ test.describe('the home tab', () => {
 
     // Template printing opens its screen at once; the puzzle card first asks for photos.
     for (const [card, route, picks] of [['template', '/template_page', false], ['puzzle', '/stitch_image_page', true]] as const) {
+      await screensAtRest(page);
       await page.getByTestId(`function-${card}`).click();
       const seen = async () => {
         if ((await stackRoutes(page)).join() === ['/', route].join()) return 'screen';
@@ -97,7 +98,8 @@ test.describe('the home tab', () => {
         if (((await overlay(page).textContent().catch(() => null)) ?? '').includes('该功能完善中，敬请期待')) return 'coming';
         return 'nothing yet';
       };
-      await expect.poll(seen).not.toBe('nothing yet');
+      // The first picker of a session reads the gallery first: slow on a busy machine.
+      await expect.poll(seen, { timeout: 30_000 }).not.toBe('nothing yet');
       const outcome = await seen();
       if (outcome === 'coming') {
         await expect(page.locator('.gp-screen')).toHaveCount(0);

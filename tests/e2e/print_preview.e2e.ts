@@ -486,6 +486,23 @@ test.describe('print preview and print run', () => {
     expect(await page.evaluate((file) => window.kesuTest?.exists(file), cropFile)).toBe(false);
   });
 
+  test('the workers of a print start while the home screen is idle; the crop worker only when the crop screen opens', async ({ page }) => {
+    const workers = () => page.workers().map((worker) => worker.url());
+    const started = (name: string) => workers().some((url) => url.includes(name));
+    await openApp(page);
+    await expect(page.locator('.bottom-nav')).toBeVisible();
+    await expect.poll(() => started('pdf_rasteriser'), { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => started('engine.worker'), { timeout: 30_000 }).toBe(true);
+    expect(started('crop_image.worker')).toBe(false);
+
+    await previewFile(page, await importFile(page, 'crop.pdf', await bandPdf(1)), true);
+    await whenReady(page);
+    expect(started('crop_image.worker')).toBe(false);
+    await page.getByTestId('tool-crop').click();
+    await expect(screen(page).getByTestId('crop-view')).toBeVisible();
+    await expect.poll(() => started('crop_image.worker')).toBe(true);
+  });
+
   test('each crop starts from the page shown: a second crop on page 2 is page 2', async ({ page }) => {
     await openWithPrinter(page);
     const path = await importFile(page, 'crop.pdf', await bandPdf(2));

@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import { openApp, pictureBytes, servicesUrl, testRouteHeaders } from './support';
+import { closeSettingsSheet, openApp, pictureBytes, servicesUrl, testRouteHeaders } from './support';
 
 const fixture = (name: string) => fileURLToPath(new URL(`../fixtures/${name}`, import.meta.url));
 
@@ -171,10 +171,8 @@ test.describe('process image screen', () => {
     await expect(screen(page).getByTestId('tool-print')).toBeVisible({ timeout: 20_000 });
     await expect(screen(page).getByTestId('preview-page')).toHaveAttribute('data-processed', 'true', { timeout: 20_000 });
     // With a printer connected the preview opens its settings sheet: tap above it to close it.
-    const settingsSheet = page.locator('ion-modal.overlay-sheet');
-    await expect(settingsSheet).toBeVisible();
-    await settingsSheet.click({ position: { x: 195, y: 60 } });
-    await expect(settingsSheet).toBeHidden();
+    await expect(page.getByTestId('print-settings-sheet')).toBeVisible();
+    await closeSettingsSheet(page);
     await screen(page).getByTestId('tool-print').click();
     await expect(overlay(page)).toContainText('打印完成', { timeout: 30_000 });
 

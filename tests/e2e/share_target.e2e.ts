@@ -2,7 +2,7 @@
 // POST the service worker takes), and into the running app through the host's share surface.
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { openApp, shareThroughTarget } from './support';
+import { closeSettingsSheet, openApp, shareThroughTarget } from './support';
 
 const fixture = (path: string) => readFileSync(new URL(`../fixtures/${path}`, import.meta.url)).toString('base64');
 const screen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
@@ -53,8 +53,7 @@ async function openWithPrinter(page: Page): Promise<void> {
 async function printShownDocument(page: Page): Promise<Sheet[]> {
   await expect(page.getByTestId('preview-page').first()).toHaveAttribute('data-processed', 'true', { timeout: 30_000 });
   await expect(settingsSheet(page)).toBeVisible();
-  await page.locator('ion-modal.overlay-sheet ion-backdrop').click({ position: { x: 195, y: 120 } });
-  await expect(settingsSheet(page)).toHaveCount(0);
+  await closeSettingsSheet(page);
   await page.getByTestId('tool-print').click();
   await expect(overlay(page)).toContainText('打印完成', { timeout: 30_000 });
   return page.evaluate(() => (window.kesuHost?.printers as { printedSheets(): Sheet[] }).printedSheets().map(({ isDocument, isLast }) => ({ isDocument, isLast })));

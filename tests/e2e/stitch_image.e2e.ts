@@ -4,7 +4,7 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import sharp from 'sharp';
-import { closeSettingsSheet, openApp } from './support';
+import { closeSettingsSheet, openApp, screensAtRest } from './support';
 
 const screen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const overlay = (page: Page) => page.getByTestId('loading-overlay');
@@ -165,8 +165,12 @@ test.describe('the photo collage', () => {
     await openApp(page);
     await connectPrinter(page);
     await page.evaluate(() => (window.kesuHost?.printers as { clearTray(): void }).clearTray());
+    const cropWorkerStarted = () => page.workers().some((worker) => worker.url().includes('crop_image.worker'));
+    expect(cropWorkerStarted()).toBe(false);
     await openCollage(page, [photos.portrait, photos.landscape, photos.square]);
     await expect(elements(page)).toHaveCount(3, { timeout: 20_000 });
+    // The page is trimmed by the crop worker when it is printed: that worker starts with the screen.
+    await expect.poll(cropWorkerStarted).toBe(true);
     await expect(overlay(page)).toBeHidden();
     const undo = screen(page).getByTestId('stitch-undo');
     const redo = screen(page).getByTestId('stitch-redo');
@@ -264,6 +268,7 @@ test.describe('the photo collage', () => {
     await openCollage(page, [photos.portrait]);
     await expect(elements(page)).toHaveCount(1, { timeout: 20_000 });
     await expect(overlay(page)).toBeHidden();
+    await screensAtRest(page);
     const session = await page.context().newCDPSession(page);
     const pageBox = await canvasPage(page).boundingBox();
     if (pageBox === null) throw new Error('no page');

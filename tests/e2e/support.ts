@@ -55,10 +55,24 @@ export async function cropFrameReady(page: Page): Promise<void> {
   await page.waitForFunction(() => ((document.querySelector('.crop-view cropper-selection') as { width?: number } | null)?.width ?? 0) > 0);
 }
 
-/** Closes the print settings sheet the preview opens with, by a tap on the backdrop above it. */
+/**
+ * Waits until no screen is sliding: while one is, the app takes no taps (as on a phone), and what
+ * is measured is still moving.
+ */
+export async function screensAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+}
+
+/**
+ * Closes the print settings sheet the preview opens with, by a tap on the backdrop above it. A tap
+ * while the sheet is still sliding in is ignored, as on the phone, so a busy machine may need a second.
+ */
 export async function closeSettingsSheet(page: Page): Promise<void> {
-  await page.locator('ion-modal.overlay-sheet ion-backdrop').click({ position: { x: 195, y: 120 } });
-  await expect(page.getByTestId('print-settings-sheet')).toHaveCount(0);
+  const sheet = page.getByTestId('print-settings-sheet');
+  await expect(async () => {
+    if ((await sheet.count()) > 0) await page.locator('ion-modal.overlay-sheet ion-backdrop').click({ position: { x: 195, y: 120 }, timeout: 2000 });
+    await expect(sheet).toHaveCount(0, { timeout: 3000 });
+  }).toPass({ timeout: 30_000 });
 }
 
 /** Another app shares `files` through the system share sheet: a multipart POST to the share target. */

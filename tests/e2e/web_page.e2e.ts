@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, servicesUrl } from './support';
+import { closeSettingsSheet, openApp, servicesUrl } from './support';
 
 const startPage = `${servicesUrl}/start_page`;
 const servicesPort = new URL(servicesUrl).port;
@@ -44,8 +44,7 @@ async function printFromPreview(page: Page, pages: number): Promise<void> {
   await expect(page.getByTestId('preview-page')).toHaveCount(pages);
   await expect(page.getByTestId('preview-page').first()).toHaveAttribute('data-processed', 'true', { timeout: 30_000 });
   await expect(page.getByTestId('print-settings-sheet')).toBeVisible();
-  await page.locator('ion-modal.overlay-sheet ion-backdrop').click({ position: { x: 195, y: 120 } });
-  await expect(page.getByTestId('print-settings-sheet')).toHaveCount(0);
+  await closeSettingsSheet(page);
   await page.getByTestId('tool-print').click();
   await expect(overlay(page)).toContainText('打印完成', { timeout: 30_000 });
 }

@@ -164,8 +164,10 @@ export const CanvasView = observer(function CanvasView({ controller }: { control
         <span className="cv-empty">{translate('请加载画布')}</span>
       ) : (
         current !== null && (
+          // The page is a physical layout: it keeps its left and right in a right-to-left language.
           <div
             className="cv-canvas"
+            dir="ltr"
             data-testid="canvas-page"
             style={{ left: current.viewOffset.x, top: current.viewOffset.y, width: displayW, height: displayH }}
           >

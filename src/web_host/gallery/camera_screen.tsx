@@ -98,7 +98,8 @@ export function CameraScreen({ options, onDone }: { options: TakePhotoOptions; o
   };
 
   return (
-    <div className="cam-screen" role="dialog" aria-label={texts.cameraAlbum}>
+    // Its own texts, Chinese or English, read left to right whatever the app's language.
+    <div className="cam-screen" lang={options.language} dir="ltr" role="dialog" aria-label={texts.cameraAlbum}>
       <video ref={video} className="cam-view" playsInline muted hidden={photo !== null} />
       {photo !== null && <img className="cam-view" src={photo.url} alt="" />}
       {state === 'failed' && <p className="cam-message" role="alert">{texts.cameraUnavailable}</p>}

@@ -164,7 +164,8 @@ export const PickerScreen = observer(function PickerScreen({ session }: { sessio
   const showAdd = session.album === 'all' || session.album === 'device';
   const tiles = session.photos;
   return (
-    <div className="gp-screen" style={{ ['--gp-theme' as string]: options.themeColor }} role="dialog" aria-label={albumName(session.album, texts)}>
+    // Its own texts, Chinese or English, read left to right whatever the app's language.
+    <div className="gp-screen" lang={options.language} dir="ltr" style={{ ['--gp-theme' as string]: options.themeColor }} role="dialog" aria-label={albumName(session.album, texts)}>
       <header className="gp-bar">
         <button type="button" className="gp-bar-button gp-cancel" onClick={() => session.cancel()} aria-label={texts.cancel}>
           <svg viewBox="0 0 24 24" aria-hidden="true"><path d="M6.4 5 5 6.4 10.6 12 5 17.6 6.4 19l5.6-5.6 5.6 5.6 1.4-1.4-5.6-5.6L19 6.4 17.6 5 12 10.6z" fill="currentColor" /></svg>

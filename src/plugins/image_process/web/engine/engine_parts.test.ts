@@ -11,7 +11,7 @@ import { removeSmallComponents, thicken } from './kernels/ink';
 import { adaptiveThresholdMean, boxBlur } from './kernels/window_sums';
 import { cannyEdges } from './kernels/edges';
 import { histogram } from './kernels/tones';
-import { pictureMask } from './modes/mix';
+import { mix, pictureMask } from './modes/mix';
 import { BilevelPngWriter } from './bilevel_png_writer';
 import { packBits } from './png_encode';
 import { sanitizePage, sanitizeTile } from '../options';
@@ -247,6 +247,18 @@ describe('picture blocks of "mix"', () => {
     const { mask, columns } = pictureMask({ width, height, data }, block, histogram(data));
     const inside = (b: number, [x, y, w, h]: Box) => b % columns >= x && b % columns < x + w && Math.floor(b / columns) >= y && Math.floor(b / columns) < y + h;
     expect([...mask]).toEqual([...mask].map((_, b) => (picture !== null && inside(b, picture) ? 1 : 0)));
+  });
+
+  it.each([
+    ['a photo on a page', withPhoto()],
+    ['the same page upside down', withPhoto().reverse()],
+  ])('%s: the rows handed on as final are final, from the top down', (_, data) => {
+    const handed: { rows: number; then: Uint8Array }[] = [];
+    const line = { lineDetail: 5, lineClean: 5, lineThickness: 5 };
+    const answer = mix({ page: { width, height, data }, dpi: 1, line, rowsFinal: (out, rows) => handed.push({ rows, then: out.slice(0, rows * width) }) });
+    expect(handed.length).toBeGreaterThan(2);
+    expect(handed.map(({ rows }) => rows)).toEqual([...new Set(handed.map(({ rows }) => rows))].sort((a, b) => a - b));
+    for (const { rows, then } of handed) expect(then).toEqual(answer.slice(0, rows * width));
   });
 });
 

@@ -43,18 +43,20 @@ export function pictureMask(page: GreyImage, block: number, counts: Uint32Array)
   // 0 paper. A block's row holds fewer than 1 << 16 pixels.
   const kind = new Uint32Array(256);
   for (let v = 0; v < 256; v++) kind[v] = v > low && v < high ? 1 : v <= low ? 1 << 16 : 0;
-  for (let y = 0; y < height; y++) {
+  // Every other pixel of every other row: a block's shares of mid-tones, ink and paper come out
+  // the same to within a few pixels, for a quarter of the reads.
+  for (let y = 0; y < height; y += 2) {
     const blockRow = Math.floor(y / block) * columns;
     const row = y * width;
     for (let bx = 0; bx < columns; bx++) {
       const from = bx * block;
       const to = Math.min(width, from + block);
       let both = 0;
-      for (let i = row + from; i < row + to; i++) both += kind[data[i]];
+      for (let i = row + from; i < row + to; i += 2) both += kind[data[i]];
       const b = blockRow + bx;
       mid[b] += both & 0xffff;
       dark[b] += both >>> 16;
-      total[b] += to - from;
+      total[b] += (to - from + 1) >> 1;
     }
   }
   // Mostly mid-tones, or mostly dark (even bold type leaves more paper than that between its
@@ -162,25 +164,45 @@ function copyBlocks(grid: BlockGrid, value: number, from: Uint8Array, fromTop: n
   }
 }
 
-/** Dithers block rows `first` to `last` of `page` into `out`, over the columns their picture blocks span. */
-function ditherRun(page: GreyImage, grid: BlockGrid, [first, last]: [number, number], lut: Uint8Array, gain: number, out: Uint8Array): void {
+/** Dithers block rows `first` to `last` of `page` into `out`, over the columns their picture blocks span; `rowsDone` hears how many of the run's rows are done. */
+function ditherRun(page: GreyImage, grid: BlockGrid, [first, last]: [number, number], lut: Uint8Array, gain: number, out: Uint8Array, rowsDone: (rows: number) => void): void {
   const { width, height, data } = page;
   const top = first * grid.block;
   const bottom = Math.min(height, (last + 1) * grid.block);
   const [left, right] = pictureColumns(grid, first, last).map((bx, i) => Math.min(width, (bx + i) * grid.block));
   const at = top * width + left;
-  ditherSharpened(data.subarray(at), width, right - left, bottom - top, lut, gain, out.subarray(at));
+  ditherSharpened(data.subarray(at), width, right - left, bottom - top, lut, gain, out.subarray(at), rowsDone);
+}
+
+/**
+ * The grey levels of rows `top` to `bottom`, from whichever is fewer: those rows, or the others
+ * taken from the page's `counts`.
+ */
+function rowsHistogram(page: GreyImage, counts: Uint32Array, top: number, bottom: number): Uint32Array {
+  const { width, height, data } = page;
+  if (2 * (bottom - top) <= height) return histogram(data.subarray(top * width, bottom * width));
+  const above = histogram(data.subarray(0, top * width));
+  const below = histogram(data.subarray(bottom * width));
+  return counts.map((count, v) => count - above[v] - below[v]);
+}
+
+interface Run {
+  /** 1 for a run of block rows that hold pictures, 0 for one that holds text. */
+  value: number;
+  blocks: [number, number];
 }
 
 /**
  * Text kept crisp by the threshold of "text", pictures dithered as by "photo". Each is worked out
  * only where it shows: the dithering on each run of block rows that hold pictures, over the
  * columns their picture blocks span; the threshold on the block rows that hold text (with its
- * window's worth of rows around them, so it sees what it would see on the whole page). The answer
- * is valid until the next page.
+ * window's worth of rows around them, so it sees what it would see on the whole page). The runs
+ * are worked from the top down and each lands in its own blocks only, so the rows above the next
+ * run are final as soon as the runs before it are done, and their compression starts while the
+ * rest is worked out. The answer is valid until the next page.
  */
 export function mix(context: ModeContext): Uint8Array {
-  const { page, dpi } = context;
+  const { page, dpi, rowsFinal } = context;
   const { width, height, data } = page;
   const block = Math.round(24 * dpi);
   const counts = histogram(data);
@@ -191,21 +213,47 @@ export function mix(context: ModeContext): Uint8Array {
   const out = scratchBytes('mix', width * height);
   const holds = (blockRow: number, value: number) => mask.subarray(blockRow * columns, (blockRow + 1) * columns).includes(value);
   const pictureRuns = blockRowRuns(rows, (r) => holds(r, 1));
-  if (pictureRuns.length > 0) {
-    // One tone mapping for all pictures, from the rows between the first and the last.
-    const first = pictureRuns[0][0] * block;
-    const last = Math.min(height, (pictureRuns[pictureRuns.length - 1][1] + 1) * block);
-    const lut = photoLut(first === 0 && last === height ? counts : histogram(data.subarray(first * width, last * width)));
-    for (const run of pictureRuns) ditherRun(page, grid, run, lut, photoGain(dpi), out);
-  }
+  const runs: Run[] = [
+    ...pictureRuns.map((blocks) => ({ value: 1, blocks })),
+    ...blockRowRuns(rows, (r) => holds(r, 0)).map((blocks) => ({ value: 0, blocks })),
+  ].sort((a, b) => a.blocks[0] - b.blocks[0]);
+  // One tone mapping for all pictures, from the rows between the first and the last; the pictures
+  // are dithered aside and copied into their blocks.
+  const pictures =
+    pictureRuns.length === 0
+      ? null
+      : {
+          lut: photoLut(rowsHistogram(page, counts, pictureRuns[0][0] * block, Math.min(height, (pictureRuns[pictureRuns.length - 1][1] + 1) * block))),
+          dithered: scratchBytes('mixDithered', width * height),
+        };
   const reach = textWindow(dpi) + 1;
-  for (const [first, last] of blockRowRuns(rows, (r) => holds(r, 0))) {
-    const top = first * block;
-    const bottom = Math.min(height, (last + 1) * block);
-    // From a row that starts on a 32-bit word (the page's rows start at its first byte), for the threshold's ink pass.
-    const from = Math.max(0, top - reach) & ~3;
-    const to = Math.min(height, bottom + reach);
-    copyBlocks(grid, 0, threshold(band(page, from, to), dpi, counts), from, out, width, top, bottom);
-  }
+  let final = 0;
+  runs.forEach(({ value, blocks }, index) => {
+    const top = blocks[0] * block;
+    const bottom = Math.min(height, (blocks[1] + 1) * block);
+    // Every run that reaches above the next one's top is done once this one is.
+    const nextTop = index + 1 < runs.length ? runs[index + 1].blocks[0] * block : height;
+    const done = (rows: number) => {
+      const reached = Math.min(rows, nextTop);
+      if (reached <= final) return;
+      final = reached;
+      rowsFinal?.(out, final);
+    };
+    if (value === 1 && pictures !== null) {
+      const { lut, dithered } = pictures;
+      let copied = top;
+      ditherRun(page, grid, blocks, lut, photoGain(dpi), dithered, (rows) => {
+        copyBlocks(grid, 1, dithered, 0, out, width, copied, top + rows);
+        copied = top + rows;
+        done(copied);
+      });
+    } else {
+      // From a row that starts on a 32-bit word (the page's rows start at its first byte), for the threshold's ink pass.
+      const from = Math.max(0, top - reach) & ~3;
+      const to = Math.min(height, bottom + reach);
+      copyBlocks(grid, 0, threshold(band(page, from, to), dpi, counts), from, out, width, top, bottom);
+    }
+    done(nextTop);
+  });
   return out;
 }
