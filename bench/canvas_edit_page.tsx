@@ -149,7 +149,7 @@ async function recordChanges(count: number): Promise<number> {
         editor.flipWidget(id, !widget.flipX);
         break;
       case 4:
-        await editor.updateWidget(id, widget.property.copyWith(photos[(step + 1) % photos.length]));
+        await editor.updateWidget(id, new ImagePropertyModel(photos[(step + 1) % photos.length]));
         break;
       default:
         editor.removeWidget(id);

@@ -1,10 +1,12 @@
-// The photo collage: up to nine photos on one 210 × 270 mm page, moved, scaled, mirrored, turned,
-// cropped and deleted by touch, with undo and redo, then saved to the gallery or printed.
+// The photo collage: up to nine photos, words and codes on one 210 × 270 mm page, moved, scaled,
+// mirrored, turned, cropped and deleted by touch, with undo and redo, then saved to the gallery or printed.
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { addCircleOutline, arrowRedoOutline, arrowUndoOutline, downloadOutline, printOutline, reloadOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { CanvasView } from '../canvas_edit/ui/canvas_view';
+import { chooseElementToAdd, editCode } from '../canvas_edit/ui/element_tools/element_actions';
+import { TextStyleBar } from '../canvas_edit/ui/element_tools/text_style_bar';
 import { LoadingOverlay } from '../platform/loading_overlay';
 import { log } from '../platform/log';
 import { translate } from '../platform/translation';
@@ -68,7 +70,7 @@ export const StitchImagePage = observer(function StitchImagePage() {
   }, [model, paths]);
 
   const buttons: ReadonlyArray<readonly [string, string, () => void, string]> = [
-    ['添加', addCircleOutline, run(() => model.addFromGallery()), 'stitch-add'],
+    ['添加', addCircleOutline, run(() => chooseElementToAdd(model.controller, () => model.addFromGallery())), 'stitch-add'],
     ['旋转', reloadOutline, run(() => model.rotateSelected()), 'stitch-rotate'],
     ['保存', downloadOutline, run(() => model.save()), 'stitch-save'],
     ['打印', printOutline, run(() => model.print()), 'stitch-print'],
@@ -79,9 +81,10 @@ export const StitchImagePage = observer(function StitchImagePage() {
       <CustomAppBar title={translate('拼图打印')} showBack actions={<HistoryActions model={model} />} />
       <IonContent className="page-content" scrollY={false}>
         <div className="stitch-body">
-          <CanvasView controller={model.controller} />
+          <CanvasView controller={model.controller} onEditElement={(widget) => run(() => editCode(model.controller, widget))()} />
         </div>
       </IonContent>
+      <TextStyleBar controller={model.controller} />
       <nav className="stitch-toolbar">
         {buttons.map(([label, icon, onTap, testId]) => (
           <button key={label} type="button" className="stitch-tool" data-testid={testId} onClick={onTap}>

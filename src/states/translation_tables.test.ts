@@ -9,7 +9,7 @@ const english = table.en;
 const translated = TranslationState.languageCodes.filter((code) => code !== 'zh');
 
 /** Names and units written alike in every language. */
-const asWritten = ['Kesu Print', 'Bluetooth', 'DingTalk', 'WeChat', 'Wi-Fi', 'WiFi', 'OCR', 'MAC', 'GHz', 'MB', 'QQ', 'QR', 'SN', 'AI', 'OK'];
+const asWritten = ['Kesu Print', 'Bluetooth', 'DingTalk', 'WeChat', 'Wi-Fi', 'WiFi', 'OCR', 'MAC', 'GHz', 'MB', 'QQ', 'QR', 'EAN', 'SN', 'AI', 'OK'];
 // A name ends where Latin letters do: "20MB", "WiFiのみ".
 const asWrittenPattern = new RegExp(asWritten.map((name) => `(?<![A-Za-z])${name}(?![A-Za-z])`).join('|'), 'g');
 
@@ -27,7 +27,7 @@ const scripts: Record<string, RegExp> = {
 
 /** Words that are the same in a language as in English, by key. */
 const sameAsEnglish: Record<string, string[]> = {
-  de: ['滤镜', '正常'],
+  de: ['滤镜', '正常', '文字'],
   fr: ['正常', '图片'],
   it: ['首页', '否', '密码'],
   es: ['正常', '否'],

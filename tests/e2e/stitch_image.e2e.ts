@@ -1,9 +1,11 @@
 // Journeys of the photo collage ("拼图打印"): photos chosen from the home card, moved, turned,
 // cropped and the crop undone, then printed: the printed sheet shows the page as the screen showed
-// it. A photo that can no longer be read among the chosen ones.
+// it. Words and a QR code beside a photo, printed: the code reads. A photo that can no longer be
+// read among the chosen ones.
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import sharp from 'sharp';
+import { greyOf, readCode } from '../support/code_reader';
 import { closeSettingsSheet, openApp, screensAtRest } from './support';
 
 const screen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
@@ -224,6 +226,87 @@ test.describe('the photo collage', () => {
     const printed = await inkOf(await printedSheet(page));
     const [shownBox, printedBox] = [inkBox(shown), inkBox(printed)];
     expect(printedBox.width / printedBox.height).toBeCloseTo(shownBox.width / shownBox.height, 1);
+    const [shownGrid, printedGrid] = [inkGrid(shown, 12), inkGrid(printed, 12)];
+    const differences = shownGrid.map((share, index) => Math.abs(share - printedGrid[index]));
+    expect(differences.reduce((sum, value) => sum + value, 0) / differences.length).toBeLessThan(0.06);
+    expect(differences.filter((value) => value > 0.3)).toEqual([]);
+  });
+
+  test('a photo, the words "Kesu 2026" turned on their side and a QR code of a web address, printed: the code reads and the words print where the screen showed them', async ({ page }) => {
+    test.setTimeout(150_000);
+    const photos = await writePhotos((name) => test.info().outputPath(name));
+    await openApp(page);
+    await connectPrinter(page);
+    await page.evaluate(() => (window.kesuHost?.printers as { clearTray(): void }).clearTray());
+    await openCollage(page, [photos.portrait]);
+    await expect(elements(page)).toHaveCount(1, { timeout: 20_000 });
+    await expect(overlay(page)).toBeHidden();
+    const session = await page.context().newCDPSession(page);
+    const addChoice = async (choice: string) => {
+      await screen(page).getByTestId('stitch-add').click();
+      await page.locator('ion-action-sheet button', { hasText: choice }).click();
+    };
+    const pageBox = await canvasPage(page).boundingBox();
+    if (pageBox === null) throw new Error('no page');
+    const bare = { x: pageBox.x + pageBox.width * 0.9, y: pageBox.y + pageBox.height * 0.05 };
+
+    // Words: added selected in the middle of the page; a tap on them edits them in place, typing
+    // replaces the prompt, and a tap elsewhere on the page ends editing.
+    await addChoice('文字');
+    await expect(elements(page)).toHaveCount(2);
+    const text = elements(page).nth(1);
+    await expect(text).toHaveAttribute('data-selected', 'true');
+    await touchDrag(session, [await pointOn(page, 1)]);
+    await expect(text.getByTestId('text-field')).toBeFocused();
+    await page.keyboard.type('Kesu 2026');
+    await touchDrag(session, [bare]);
+    await expect(text.getByTestId('text-field')).toHaveCount(0);
+    await expect(text.locator('.cv-text')).toHaveText('Kesu 2026');
+    await expect(text).toHaveAttribute('data-selected', 'false');
+
+    // Turned a quarter on its side with "旋转".
+    await touchDrag(session, [await pointOn(page, 1)]);
+    await expect(text).toHaveAttribute('data-selected', 'true');
+    await screen(page).getByTestId('stitch-rotate').click();
+    await expect(text).toHaveAttribute('style', /rotate\(90deg\)/);
+
+    // A QR code: an over-long content is refused while typing, a web address is taken.
+    await addChoice('二维码');
+    const sheet = page.getByTestId('code-sheet');
+    await sheet.getByTestId('code-content').fill('x'.repeat(3000));
+    await expect(sheet.getByTestId('code-problem')).toHaveText('内容过长，请缩短');
+    await expect(sheet.getByTestId('code-confirm')).toBeDisabled();
+    await sheet.getByTestId('code-content').fill('https://kesu.example/p/2026');
+    await expect(sheet.getByTestId('code-problem')).toHaveText('');
+    await sheet.getByTestId('code-confirm').click();
+    await expect(sheet).toHaveCount(0);
+    await expect(elements(page)).toHaveCount(3);
+    // Moved off the words, to the lower right of the page.
+    const grip = await pointOn(page, 2);
+    await touchDrag(session, steps(grip, { x: grip.x + pageBox.width * 0.25, y: grip.y + pageBox.height * 0.3 }));
+    await expect(canvasPage(page).locator('.cv-code')).toHaveCount(1);
+    // A tap on the selected code opens its sheet again, with its content.
+    await expect(elements(page).nth(2)).toHaveAttribute('data-selected', 'true');
+    await touchDrag(session, [await pointOn(page, 2)]);
+    await expect(sheet.getByTestId('code-content')).toHaveValue('https://kesu.example/p/2026');
+    await sheet.getByRole('button', { name: '取消' }).click();
+    await expect(sheet).toHaveCount(0);
+
+    await touchDrag(session, [bare]);
+    await expect(canvasPage(page).locator('.cv-frame')).toHaveCount(0);
+    const shown = await inkOf(await page.screenshot({ clip: pageBox, animations: 'disabled' }));
+
+    await screen(page).getByTestId('stitch-print').click();
+    await expect(screen(page).getByTestId('tool-print')).toBeVisible({ timeout: 20_000 });
+    await expect(screen(page).getByTestId('preview-page')).toHaveAttribute('data-processed', 'true', { timeout: 20_000 });
+    await closeSettingsSheet(page);
+    await screen(page).getByTestId('tool-print').click();
+    await expect(overlay(page)).toContainText('打印完成', { timeout: 30_000 });
+
+    const sheetPng = await printedSheet(page);
+    const { data, info } = await sharp(sheetPng).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    expect(readCode(greyOf(new Uint8ClampedArray(data)), info.width, info.height, 'qrcode')).toBe('https://kesu.example/p/2026');
+    const printed = await inkOf(sheetPng);
     const [shownGrid, printedGrid] = [inkGrid(shown, 12), inkGrid(printed, 12)];
     const differences = shownGrid.map((share, index) => Math.abs(share - printedGrid[index]));
     expect(differences.reduce((sum, value) => sum + value, 0) / differences.length).toBeLessThan(0.06);

@@ -1,5 +1,5 @@
 import { CanvasUnit } from '../models/canvas_enums';
-import type { ImagePropertyModel } from '../models/image_property_model';
+import { widgetTypeOf, type PropertyModel } from '../models/property_model';
 import { WidgetModel, type PhysicalOffset, type PhysicalSize } from '../models/widget_model';
 
 /** Makes the elements of one canvas: each at the place and size loaded last. */
@@ -19,7 +19,8 @@ export class WidgetBuilders {
     this.physicalSize = size;
   }
 
-  createWidgetByPhysical(id: string, property: ImagePropertyModel): WidgetModel {
-    return WidgetModel.fromPhysicalSize(`image_${id}`, this.physicalOffset, this.physicalSize, property);
+  /** The element's id is its type ("image", "text", "qrcode"), "_" and `id`. */
+  createWidgetByPhysical(id: string, property: PropertyModel): WidgetModel {
+    return WidgetModel.fromPhysicalSize(`${widgetTypeOf(property)}_${id}`, this.physicalOffset, this.physicalSize, property);
   }
 }

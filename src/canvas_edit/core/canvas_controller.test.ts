@@ -6,6 +6,9 @@ import { CanvasModel } from '../models/canvas_model';
 import { ImagePropertyModel } from '../models/image_property_model';
 import type { WidgetModel } from '../models/widget_model';
 import { CanvasController } from './canvas_controller';
+import { pictureOf } from '../models/property_model';
+import { QrcodePropertyModel } from '../models/qrcode_property_model';
+import { TextPropertyModel } from '../models/text_property_model';
 
 configure({ enforceActions: 'always' });
 standInImageDecoder();
@@ -43,7 +46,7 @@ async function add(controller: CanvasController, bytes: Uint8Array, x = 0, y = 0
 
 /** What the canvas shows, without the times of the records. */
 const shown = (controller: CanvasController) =>
-  widgets(controller).map((w) => [w.id, w.physicalX, w.physicalY, w.physicalWidth, w.physicalHeight, w.rotation, w.flipX, w.property.byte]);
+  widgets(controller).map((w) => [w.id, w.physicalX, w.physicalY, w.physicalWidth, w.physicalHeight, w.rotation, w.flipX, pictureOf(w)]);
 
 describe('loading a canvas', () => {
   it('takes dpi from the device pixel ratio and sizes the canvas in canvas pixels', () => {
@@ -112,10 +115,10 @@ describe('changing elements', () => {
     const { id } = await add(controller, portrait);
     await controller.updateWidget(id, new ImagePropertyModel(landscape));
     expect(last(controller)).toMatchObject({ physicalWidth: 81, physicalHeight: 40.5 });
-    expect(last(controller).property.byte).toBe(landscape);
+    expect(pictureOf(last(controller))).toBe(landscape);
     await controller.updateWidget(id, new ImagePropertyModel(undecodable));
     expect(last(controller)).toMatchObject({ physicalWidth: 81, physicalHeight: 40.5 });
-    expect(last(controller).property.byte).toBe(undecodable);
+    expect(pictureOf(last(controller))).toBe(undecodable);
   });
 
   it('keeps a move made while the new picture was being measured', async () => {
@@ -149,10 +152,10 @@ describe('changing elements', () => {
     controller.removeWidget(id);
     const [added, updated, , removed] = controller.historyManager.entries;
     if (added.type !== 'addWidget' || updated.type !== 'updateWidget' || removed.type !== 'removeWidget') throw new Error('unexpected entries');
-    expect(added.data.widget.property.byte).toBe(portrait);
-    expect(updated.data.oldWidget.property.byte).toBe(portrait);
-    expect(updated.data.newWidget.property.byte).toBe(landscape);
-    expect(removed.data.widget.property.byte).toBe(landscape);
+    expect(pictureOf(added.data.widget)).toBe(portrait);
+    expect(pictureOf(updated.data.oldWidget)).toBe(portrait);
+    expect(pictureOf(updated.data.newWidget)).toBe(landscape);
+    expect(pictureOf(removed.data.widget)).toBe(landscape);
   });
 });
 
@@ -355,5 +358,48 @@ describe('after dispose', () => {
     expect([controller.canvas, controller.selectedWidget, controller.hasSelection]).toEqual([undefined, undefined, false]);
     expect([controller.canUndo, controller.canRedo, controller.historyManager.entries.length]).toEqual([false, false, 0]);
     expect(await controller.exportToImage()).toBeUndefined();
+  });
+});
+
+describe('words and codes', () => {
+  const words = new TextPropertyModel({ text: 'Kesu', fontFamily: 'Noto Sans', fontSize: 8, bold: false, textAlign: 'center' });
+  const code = new QrcodePropertyModel({ content: 'https://kesu.example', symbology: 'qrcode', errorCorrectionLevel: 'M' });
+
+  it('adds them at the place and size given, unselected, on top, without measuring a picture', () => {
+    const controller = loadedController();
+    const text = controller.addElement(words, { x: 42, y: 130 }, { width: 126, height: 10 });
+    const qr = controller.addElement(code, { x: 80, y: 200 }, { width: 50, height: 50 });
+    expect(widgets(controller).map((widget) => [widget.type, widget.physicalX, widget.physicalY, widget.physicalWidth, widget.physicalHeight])).toEqual([
+      ['text', 42, 130, 126, 10],
+      ['qrcode', 80, 200, 50, 50],
+    ]);
+    expect([text?.id, qr?.id]).toEqual([expect.stringMatching(/^text_[0-9a-f]{32}$/), expect.stringMatching(/^qrcode_[0-9a-f]{32}$/)]);
+    expect(controller.selectedIds).toEqual([]);
+    expect(controller.historyManager.entries.map((entry) => entry.type)).toEqual(['addWidget', 'addWidget']);
+  });
+
+  it.each([
+    ['new words keep the box', () => words.copyWith({ text: 'Kesu 2026' }), undefined, [126, 10]],
+    ['new words in a grown box take it', () => words.copyWith({ text: 'Kesu 2026 labels' }), { width: 126, height: 20 }, [126, 20]],
+  ])('%s, one step to undo and redo', async (_case, property, size, [width, height]) => {
+    const controller = loadedController();
+    const text = controller.addElement(words, { x: 42, y: 130 }, { width: 126, height: 10 });
+    await controller.updateWidget(text!.id, property(), size);
+    expect(last(controller)).toMatchObject({ physicalWidth: width, physicalHeight: height, property: property() });
+    const entry = controller.historyManager.entries.at(-1)!;
+    expect(entry.toJson()).toMatchObject({ type: 'updateWidget', data: { oldWidget: { property: words.toJson(), physicalHeight: 10 }, newWidget: { property: property().toJson(), physicalHeight: height } } });
+    controller.undo();
+    expect(last(controller)).toMatchObject({ physicalHeight: 10, property: words });
+    controller.redo();
+    expect(last(controller)).toMatchObject({ physicalHeight: height, property: property() });
+  });
+
+  it('removes and brings back a code with undo', () => {
+    const controller = loadedController();
+    const qr = controller.addElement(code, { x: 80, y: 200 }, { width: 50, height: 50 });
+    controller.removeWidget(qr!.id);
+    expect(widgets(controller)).toEqual([]);
+    controller.undo();
+    expect(last(controller).property).toBe(code);
   });
 });

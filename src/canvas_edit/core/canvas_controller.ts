@@ -5,8 +5,9 @@ import type { HistoryActionType } from '../models/canvas_enums';
 import type { CanvasCornerIcon } from '../models/canvas_corner_icon';
 import type { CanvasModel } from '../models/canvas_model';
 import { HistoryEntry, type AnyHistoryEntry, type HistoryData } from '../models/history_entry';
-import type { ImagePropertyModel } from '../models/image_property_model';
-import type { WidgetChanges, WidgetModel } from '../models/widget_model';
+import { ImagePropertyModel } from '../models/image_property_model';
+import type { PropertyModel } from '../models/property_model';
+import type { PhysicalOffset, PhysicalSize, WidgetChanges, WidgetModel } from '../models/widget_model';
 import { hexUuid } from '../util/hex_uuid';
 import { getImageSizeFromProperty, type PixelSize } from '../util/image_util';
 import { replayEntry, type Direction } from './history_steps';
@@ -72,6 +73,7 @@ export class CanvasController {
       hasSelection: computed,
       selectedWidget: computed,
       loadCanvas: action,
+      addElement: action,
       moveWidget: action,
       resizeWidget: action,
       rotateWidget: action,
@@ -149,16 +151,33 @@ export class CanvasController {
     });
   }
 
-  /** Gives an element other picture bytes; it keeps its width and takes the new picture's proportions. */
-  async updateWidget(widgetId: string, property: ImagePropertyModel): Promise<void> {
+  /**
+   * Adds an element of words or a code, whose size is the user's to choose rather than a picture's:
+   * at `offset`, `size` large, unselected, on top of the others.
+   */
+  addElement(property: Exclude<PropertyModel, ImagePropertyModel>, offset: PhysicalOffset, size: PhysicalSize): WidgetModel | undefined {
+    const builders = this.builders;
+    if (this.canvas === undefined || builders === undefined) return undefined;
+    builders.loadPhysical(offset, size);
+    const element = builders.createWidgetByPhysical(hexUuid(), property);
+    this.setWidgets([...this.canvas.widgets, element]);
+    this.record('addWidget', { widgetId: element.id, widget: element });
+    return element;
+  }
+
+  /**
+   * Gives an element another property. New picture bytes keep the width and take the new picture's
+   * proportions; words and codes keep the box, or take `size` (a text box grown to its words).
+   */
+  async updateWidget(widgetId: string, property: PropertyModel, size?: PhysicalSize): Promise<void> {
     if (this.findWidget(widgetId) === undefined) return;
-    const size = await measure(property, '_adaptImageSizeKeepWidth');
+    const picture = property instanceof ImagePropertyModel ? await measure(property, '_adaptImageSizeKeepWidth') : undefined;
     runInAction(() => {
       // Measured against the element as it is now: it may have moved while the picture was read.
       const old = this.findWidget(widgetId);
       if (this.canvas === undefined || old === undefined) return;
-      const height = size === undefined ? old.physicalHeight : old.physicalWidth / (size.width / size.height);
-      const updated = old.copyWith({ property, physicalHeight: height });
+      const height = picture === undefined ? (size?.height ?? old.physicalHeight) : old.physicalWidth / (picture.width / picture.height);
+      const updated = old.copyWith({ property, physicalWidth: size?.width, physicalHeight: height });
       this.setWidgets(this.canvas.widgets.map((widget) => (widget === old ? updated : widget)));
       this.record('updateWidget', { widgetId, oldWidget: old, newWidget: updated });
     });

@@ -1,4 +1,4 @@
-import type { CornerAlignment, CornerIconType } from './canvas_enums';
+import type { CornerAlignment, CornerIconType, WidgetType } from './canvas_enums';
 
 /** A handle drawn at one corner of the selected element. */
 export interface CanvasCornerIcon {
@@ -12,4 +12,6 @@ export interface CanvasCornerIcon {
   readonly glyphSize: number;
   /** Run when a `custom` handle is tapped. */
   readonly onTap?: () => void;
+  /** The element types it is drawn on; every type when absent (a crop only suits pictures). */
+  readonly widgetTypes?: readonly WidgetType[];
 }

@@ -4,6 +4,7 @@ import { HistoryEntry } from './history_entry';
 import { ImagePropertyModel } from './image_property_model';
 import { localDateTimeJson } from './json_values';
 import { WidgetModel } from './widget_model';
+import { pictureOf } from './property_model';
 
 const madeAt = new Date(2024, 4, 1, 10, 20, 30, 123);
 const element = (bytes = new Uint8Array([1, 2, 3])) =>
@@ -110,8 +111,8 @@ describe('WidgetModel', () => {
   it('shares the picture bytes with its copies and writes them out only in toJson', () => {
     const bytes = new Uint8Array([1, 2, 3]);
     const original = element(bytes);
-    const copies = [original.copyWith({ physicalX: 5 }), original.copyWith({ property: original.property.copyWith(bytes) })];
-    for (const copy of copies) expect(copy.property.byte).toBe(bytes);
+    const copies = [original.copyWith({ physicalX: 5 }), original.copyWith({ property: (original.property as ImagePropertyModel).copyWith(bytes) })];
+    for (const copy of copies) expect(pictureOf(copy)).toBe(bytes);
     const json = original.toJson().property as { byte: number[] };
     json.byte[0] = 99;
     expect(bytes[0]).toBe(1);
@@ -135,6 +136,6 @@ describe('HistoryEntry', () => {
     const added = element();
     const entry = new HistoryEntry('addWidget', { widgetId: added.id, widget: added });
     expect(entry.data.widget).toBe(added);
-    expect(entry.data.widget.property.byte).toBe(added.property.byte);
+    expect(pictureOf(entry.data.widget)).toBe(pictureOf(added));
   });
 });

@@ -1,6 +1,6 @@
-import { CanvasUnit, WidgetType } from './canvas_enums';
-import type { ImagePropertyModel } from './image_property_model';
+import { CanvasUnit, type WidgetType } from './canvas_enums';
 import { localDateTimeJson, type JsonMap } from './json_values';
+import { widgetTypeOf, type PropertyModel } from './property_model';
 
 export interface PhysicalOffset {
   x: number;
@@ -14,7 +14,7 @@ export interface PhysicalSize {
 
 /** The values a change may give an element. */
 export interface WidgetChanges {
-  property?: ImagePropertyModel;
+  property?: PropertyModel;
   physicalX?: number;
   physicalY?: number;
   physicalWidth?: number;
@@ -31,8 +31,9 @@ type WidgetFields = Required<WidgetChanges> & { id: string; createdAt: Date };
  */
 export class WidgetModel {
   readonly id: string;
-  readonly type: WidgetType = WidgetType.image;
-  readonly name = 'image';
+  /** Follows the property: a picture is an `image`, words `text`, a code `qrcode`. */
+  readonly type: WidgetType;
+  readonly name: string;
   /** Top-left corner of the unrotated box; may lie off the page. */
   readonly physicalX: number;
   readonly physicalY: number;
@@ -46,7 +47,7 @@ export class WidgetModel {
   readonly flipX: boolean;
   /** Drawing order is the canvas's list order. */
   readonly zIndex = 0;
-  readonly property: ImagePropertyModel;
+  readonly property: PropertyModel;
   readonly createdAt: Date;
   readonly updatedAt: Date;
 
@@ -59,12 +60,14 @@ export class WidgetModel {
     this.rotation = fields.rotation;
     this.flipX = fields.flipX;
     this.property = fields.property;
+    this.type = widgetTypeOf(fields.property);
+    this.name = this.type;
     this.createdAt = fields.createdAt;
     this.updatedAt = new Date();
     Object.freeze(this);
   }
 
-  static fromPhysicalSize(id: string, offset: PhysicalOffset, size: PhysicalSize, property: ImagePropertyModel): WidgetModel {
+  static fromPhysicalSize(id: string, offset: PhysicalOffset, size: PhysicalSize, property: PropertyModel): WidgetModel {
     return new WidgetModel({
       id,
       physicalX: offset.x,

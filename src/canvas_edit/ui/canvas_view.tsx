@@ -19,10 +19,17 @@ const TAG = '[CanvasView]';
 /** Exported pictures have three pixels per logical pixel of the canvas as shown. */
 const exportPixelRatio = 3;
 
-const WidgetSlot = observer(function WidgetSlot({ controller, widget, totalScale }: { controller: CanvasController; widget: WidgetModel; totalScale: number }) {
+interface WidgetSlotProps {
+  controller: CanvasController;
+  widget: WidgetModel;
+  totalScale: number;
+  onEditElement?: (widget: WidgetModel) => void;
+}
+
+const WidgetSlot = observer(function WidgetSlot({ controller, widget, totalScale, onEditElement }: WidgetSlotProps) {
   const isSelected = controller.getWidgetSelectionNotifier(widget.id).get();
   log(`${TAG} == id: ${widget.id} >>> isSelected: ${isSelected}`);
-  return createWidget(controller, isSelected, widget, totalScale);
+  return createWidget(controller, isSelected, widget, totalScale, onEditElement);
 });
 
 /**
@@ -65,7 +72,13 @@ function focalOf(pointers: Map<number, Point>): Point {
   return { x: points.reduce((sum, point) => sum + point.x, 0) / points.length, y: points.reduce((sum, point) => sum + point.y, 0) / points.length };
 }
 
-export const CanvasView = observer(function CanvasView({ controller }: { controller: CanvasController }) {
+export interface CanvasViewProps {
+  controller: CanvasController;
+  /** A tap on a selected element that is edited outside the canvas (a code, in its sheet). */
+  onEditElement?: (widget: WidgetModel) => void;
+}
+
+export const CanvasView = observer(function CanvasView({ controller, onEditElement }: CanvasViewProps) {
   log(`${TAG} == build`);
   const [area, space] = useViewArea();
   const [layout, setLayout] = useState<ViewLayout | null>(null);
@@ -172,7 +185,7 @@ export const CanvasView = observer(function CanvasView({ controller }: { control
             style={{ left: current.viewOffset.x, top: current.viewOffset.y, width: displayW, height: displayH }}
           >
             {canvas.widgets.map((widget) => (
-              <WidgetSlot key={widget.id} controller={controller} widget={widget} totalScale={totalScale} />
+              <WidgetSlot key={widget.id} controller={controller} widget={widget} totalScale={totalScale} onEditElement={onEditElement} />
             ))}
           </div>
         )

@@ -4,6 +4,7 @@ import { CanvasController } from '../../canvas_edit/core/canvas_controller';
 import { CanvasModel } from '../../canvas_edit/models/canvas_model';
 import { ImagePropertyModel } from '../../canvas_edit/models/image_property_model';
 import { PictureStore } from './picture_store';
+import { pictureOf } from '../../canvas_edit/models/property_model';
 
 standInImageDecoder();
 
@@ -32,7 +33,7 @@ describe('the collage picture store', () => {
     const id = await add(photo);
     await controller.updateWidget(id, new ImagePropertyModel(cropped));
     store.takeNewPictures();
-    expect(controller.canvas?.widgets[0].property.byte).toBe(cropped);
+    expect(pictureOf(controller.canvas?.widgets[0])).toBe(cropped);
     expect(store.get(id)).toBe(photo);
   });
 
@@ -45,7 +46,7 @@ describe('the collage picture store', () => {
     controller.undo();
     store.takeNewPictures();
     expect(controller.canvas?.widgets.map((widget) => widget.id)[0]).toBe(id);
-    expect(controller.canvas?.widgets[0].property.byte).toBe(cropped);
+    expect(pictureOf(controller.canvas?.widgets[0])).toBe(cropped);
     expect(store.get(id)).toBe(photo);
     controller.redo();
     controller.undo();

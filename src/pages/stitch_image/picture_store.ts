@@ -2,6 +2,7 @@
 // starts again from them. A photo is kept while the page shows it or the history can bring it
 // back (an undone delete, a redone add), and forgotten once neither can.
 import type { CanvasController } from '../../canvas_edit/core/canvas_controller';
+import { pictureOf } from '../../canvas_edit/models/property_model';
 
 export class PictureStore {
   private readonly pictures = new Map<string, Uint8Array>();
@@ -18,7 +19,8 @@ export class PictureStore {
   /** Stores the picture of every element of the page that has none stored yet. */
   takeNewPictures(): void {
     for (const widget of this.controller.canvas?.widgets ?? []) {
-      if (!this.pictures.has(widget.id)) this.pictures.set(widget.id, widget.property.byte);
+      const picture = pictureOf(widget);
+      if (picture !== undefined && !this.pictures.has(widget.id)) this.pictures.set(widget.id, picture);
     }
   }
 

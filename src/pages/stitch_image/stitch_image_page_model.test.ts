@@ -4,6 +4,7 @@ import { recordingFake } from '../../../tests/support/recording_fake';
 import { LoadingOverlay } from '../../platform/loading_overlay';
 import { argsOf, back, bindRouter, offAllNamed, stackRoutes } from '../../platform/navigation';
 import { setLanguage, setTranslationTable } from '../../platform/translation';
+import { pictureOf } from '../../canvas_edit/models/property_model';
 
 const compressor = recordingFake<Record<string, (options?: unknown) => Promise<unknown>>>();
 const picker = recordingFake<Record<string, (options?: unknown) => Promise<unknown>>>();
@@ -151,7 +152,7 @@ describe('the selected photo', () => {
     await vi.waitFor(() => expect(stackRoutes()).toEqual(['/', '/crop_image_page']));
     expect(argsOf('/crop_image_page').image).toBe(photos['/gallery/portrait.jpg']);
     back(photos.cropped);
-    await vi.waitFor(() => expect(model.controller.canvas?.widgets[0].property.byte).toBe(photos.cropped));
+    await vi.waitFor(() => expect(pictureOf(model.controller.canvas?.widgets[0])).toBe(photos.cropped));
     expect(boxes()).toEqual([[-8.25, 54, 121.5, 73.64]]);
 
     crop?.onTap?.();
@@ -159,7 +160,7 @@ describe('the selected photo', () => {
     expect(argsOf('/crop_image_page').image).toBe(photos['/gallery/portrait.jpg']);
     back();
     await vi.waitFor(() => expect(stackRoutes()).toEqual(['/']));
-    expect(model.controller.canvas?.widgets[0].property.byte).toBe(photos.cropped);
+    expect(pictureOf(model.controller.canvas?.widgets[0])).toBe(photos.cropped);
     expect(model.controller.historyManager.entries.map((entry) => entry.type)).toEqual(['addWidget', 'updateWidget']);
   });
 });

@@ -22,8 +22,8 @@ export const maxPhotos = 9;
 /** Each photo is fitted into this share of the page. */
 const photoSizeRatio = 0.6;
 
-function handle(alignment: CanvasCornerIcon['alignment'], type: CanvasCornerIcon['type'], icon: string, onTap?: () => void): CanvasCornerIcon {
-  return { alignment, type, icon, iconColor: '#ffffff', fillColor: '#000000', glyphSize: 14, onTap };
+function handle(alignment: CanvasCornerIcon['alignment'], type: CanvasCornerIcon['type'], icon: string, onTap?: () => void, widgetTypes?: CanvasCornerIcon['widgetTypes']): CanvasCornerIcon {
+  return { alignment, type, icon, iconColor: '#ffffff', fillColor: '#000000', glyphSize: 14, onTap, widgetTypes };
 }
 
 export class StitchImagePageModel {
@@ -33,7 +33,7 @@ export class StitchImagePageModel {
   constructor() {
     this.controller = new CanvasController([
       handle('topLeft', 'custom', 'close', () => this.deleteSelected()),
-      handle('topRight', 'custom', 'crop', () => void this.cropSelected().catch((error: unknown) => this.failed('crop', error))),
+      handle('topRight', 'custom', 'crop', () => void this.cropSelected().catch((error: unknown) => this.failed('crop', error)), ['image']),
       handle('bottomLeft', 'flipX', 'flip'),
       handle('bottomRight', 'resize', 'zoom_out_map'),
     ]);
@@ -47,7 +47,7 @@ export class StitchImagePageModel {
   }
 
   get photoCount(): number {
-    return this.controller.canvas?.widgets.length ?? 0;
+    return this.controller.canvas?.widgets.filter((widget) => widget.type === 'image').length ?? 0;
   }
 
   /** Lets the user choose as many more photos as the page has room for, and adds them. */
@@ -115,7 +115,7 @@ export class StitchImagePageModel {
     if (id === undefined || picture === undefined) return;
     const cropped = await toNamed('/crop_image_page', { image: picture });
     const widget = this.controller.canvas?.widgets.find((candidate) => candidate.id === id);
-    if (!(cropped instanceof Uint8Array) || cropped.length === 0 || widget === undefined) return;
+    if (!(cropped instanceof Uint8Array) || cropped.length === 0 || !(widget?.property instanceof ImagePropertyModel)) return;
     await this.controller.updateWidget(id, widget.property.copyWith(cropped));
   }
 

@@ -1,12 +1,15 @@
 // One element on the canvas: its box placed by one transform (centre, rotation, zoom), its content
 // mirrored when flipped, and when selected a frame and the controller's corner handles. Touches
-// select it, move it, resize it, rotate it, mirror it or delete it. While a finger is down the view
+// select it, move it, resize it, rotate it, mirror it or delete it; a tap on a selected text edits
+// its words in place, on a selected code asks the screen to edit it. While a finger is down the view
 // keeps the element's frame itself and writes it straight into the box's style, so a move costs no
 // render; the controller hears the result, in millimetres, when the finger lifts.
-import { memo, useRef, type CSSProperties, type ReactElement } from 'react';
+import { memo, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import type { CanvasController } from '../../core/canvas_controller';
 import type { CanvasCornerIcon } from '../../models/canvas_corner_icon';
+import { TextPropertyModel } from '../../models/text_property_model';
 import type { WidgetModel } from '../../models/widget_model';
+import { layoutText } from '../../util/text_layout';
 import { log } from '../../../platform/log';
 import { UnboundedHitBox } from '../component/unbounded_hit_box';
 import { useDragGesture, type DragCallbacks } from '../drag_gesture';
@@ -15,7 +18,7 @@ import { CornerHandle } from './corner_handle';
 import { ImageWidget } from './image_widget';
 import { QrcodeWidget } from './qrcode_widget';
 import { TextWidget } from './text_widget';
-import type { WidgetContent } from './widget_content';
+import type { InPlaceEditing, WidgetContent } from './widget_content';
 import { boxTransform, frameCentre, iconSizeFor, resizedFrame, rotatedTopLeft, rotationStep, unrotated, type Frame } from './widget_geometry';
 
 export interface BaseWidgetProps {
@@ -25,6 +28,14 @@ export interface BaseWidgetProps {
   /** Logical screen pixels per canvas pixel. */
   totalScale: number;
   Content: WidgetContent;
+  /** A tap on a selected element that is edited elsewhere than in place (a code's sheet). */
+  onEditElement?: (widget: WidgetModel) => void;
+}
+
+/** The element with a draft of its words, its box grown to hold them. */
+function withDraft(widget: WidgetModel, draft: TextPropertyModel | null): WidgetModel {
+  if (draft === null) return widget;
+  return widget.copyWith({ property: draft, physicalHeight: Math.max(widget.physicalHeight, layoutText(draft, widget.physicalWidth).heightMm) });
 }
 
 type Gesture =
@@ -51,8 +62,10 @@ function boxStyle(frame: Frame, isSelected: boolean, totalScale: number): { widt
 
 const subtract = (a: Point, b: Point): Point => ({ x: a.x - b.x, y: a.y - b.y });
 
-const BaseWidget = memo(function BaseWidget({ controller, widget, isSelected, totalScale, Content }: BaseWidgetProps) {
-  log(`[BaseWidget] == build >>> id: ${widget.id}`);
+const BaseWidget = memo(function BaseWidget({ controller, widget: model, isSelected, totalScale, Content, onEditElement }: BaseWidgetProps) {
+  log(`[BaseWidget] == build >>> id: ${model.id}`);
+  const [draft, setDraft] = useState<TextPropertyModel | null>(null);
+  const widget = withDraft(model, draft);
   const box = useRef<HTMLDivElement>(null);
   const gesture = useRef<Gesture | null>(null);
   const shown = useRef({ isSelected, totalScale });
@@ -98,8 +111,28 @@ const BaseWidget = memo(function BaseWidget({ controller, widget, isSelected, to
       const done = finish('move');
       if (done !== null) controller.moveWidget(id, millimetres(done.frame.x), millimetres(done.frame.y));
     },
-    onTap: () => (isSelected ? controller.deselectWidget(id) : controller.selectWidget(id)),
+    onTap: () => {
+      if (!isSelected) controller.selectWidget(id);
+      else if (widget.property instanceof TextPropertyModel) setDraft(widget.property);
+      else if (widget.type === 'qrcode' && onEditElement !== undefined) onEditElement(widget);
+      else controller.deselectWidget(id);
+    },
   };
+
+  // Editing words in place: the view keeps the draft, its box grown to hold it, and the controller
+  // hears the words once, when editing ends.
+  const editing: InPlaceEditing | undefined =
+    draft === null
+      ? undefined
+      : {
+          onDraft: (text) => setDraft(draft.copyWith({ text })),
+          onDone: () => {
+            setDraft(null);
+            // An emptied text keeps its words: the delete handle removes an element.
+            if (draft.text.trim() === '' || (model.property instanceof TextPropertyModel && draft.text === model.property.text)) return;
+            void controller.updateWidget(id, draft, { width: widget.physicalWidth, height: widget.physicalHeight });
+          },
+        };
 
   const resize: DragCallbacks = {
     onStart: (point) => {
@@ -117,7 +150,9 @@ const BaseWidget = memo(function BaseWidget({ controller, widget, isSelected, to
     onEnd: () => {
       const done = finish('resize');
       if (done === null) return;
-      const { x, y, w, h } = done.frame;
+      const { x, y, w } = done.frame;
+      const property = widget.property;
+      const h = property instanceof TextPropertyModel ? Math.max(done.frame.h, controller.toCanvasPixels(layoutText(property, millimetres(w)).heightMm)) : done.frame.h;
       // One gesture, one step to undo.
       controller.asOneStep(() => {
         controller.resizeWidget(id, millimetres(w), millimetres(h));
@@ -168,14 +203,16 @@ const BaseWidget = memo(function BaseWidget({ controller, widget, isSelected, to
       <div ref={box} className="cv-widget" data-widget-id={id} data-selected={isSelected} style={boxStyle(frame, isSelected, totalScale)}>
         <div className="cv-content" style={place} {...contentHandlers}>
           <div className="cv-content-face" style={widget.flipX ? { transform: 'scaleX(-1)' } : undefined}>
-            <Content widget={widget} shownWidth={Math.round(frame.w * devicePixels)} shownHeight={Math.round(frame.h * devicePixels)} />
+            <Content widget={widget} shownWidth={Math.round(frame.w * devicePixels)} shownHeight={Math.round(frame.h * devicePixels)} pixelsPerMm={controller.dpi / 25.4} editing={editing} />
           </div>
         </div>
         {isSelected && <div className="cv-frame" style={{ ...place, boxShadow: `inset 0 0 0 ${1.5 / totalScale}px #000` }} />}
         {isSelected &&
-          controller.cornerIcons.map((icon) => (
-            <CornerHandle key={`${icon.alignment}-${icon.type}-${icon.icon}`} icon={icon} iconSize={iconSize} totalScale={totalScale} gesture={handleGesture(icon)} />
-          ))}
+          controller.cornerIcons
+            .filter((icon) => icon.widgetTypes === undefined || icon.widgetTypes.includes(widget.type))
+            .map((icon) => (
+              <CornerHandle key={`${icon.alignment}-${icon.type}-${icon.icon}`} icon={icon} iconSize={iconSize} totalScale={totalScale} gesture={handleGesture(icon)} />
+            ))}
       </div>
     </UnboundedHitBox>
   );
@@ -184,8 +221,14 @@ const BaseWidget = memo(function BaseWidget({ controller, widget, isSelected, to
 const contentViews: Partial<Record<string, WidgetContent>> = { text: TextWidget, image: ImageWidget, qrcode: QrcodeWidget };
 
 /** The element's view for its type. */
-export function createWidget(controller: CanvasController, isSelected: boolean, widget: WidgetModel, totalScale: number): ReactElement {
+export function createWidget(
+  controller: CanvasController,
+  isSelected: boolean,
+  widget: WidgetModel,
+  totalScale: number,
+  onEditElement?: (widget: WidgetModel) => void,
+): ReactElement {
   const Content = contentViews[widget.type];
   if (Content === undefined) throw new Error(`Widget type WidgetType.${widget.type} not implemented`);
-  return <BaseWidget controller={controller} widget={widget} isSelected={isSelected} totalScale={totalScale} Content={Content} />;
+  return <BaseWidget controller={controller} widget={widget} isSelected={isSelected} totalScale={totalScale} Content={Content} onEditElement={onEditElement} />;
 }

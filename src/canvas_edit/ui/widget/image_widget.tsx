@@ -6,7 +6,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { log } from '../../../platform/log';
 import { getImageSizeByBuffer, type PixelSize } from '../../util/image_util';
+import { pictureOf } from '../../models/property_model';
 import type { WidgetContentProps } from './widget_content';
+
+const noPicture = new Uint8Array(0);
 
 interface Decoded {
   bytes: Uint8Array;
@@ -37,7 +40,7 @@ export function ImageWidget({ widget, shownWidth, shownHeight }: WidgetContentPr
   const canvas = useRef<HTMLCanvasElement>(null);
   const decoded = useRef<Decoded | null>(null);
   const [failed, setFailed] = useState(false);
-  const bytes = widget.property.byte;
+  const bytes = pictureOf(widget) ?? noPicture;
 
   useEffect(() => {
     if (!needsDecoding(decoded.current, bytes, shownWidth)) return;
