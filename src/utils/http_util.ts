@@ -202,8 +202,8 @@ export class HttpUtil {
     return [date, authorization];
   }
 
-  /** The signed multipart upload of a document to the conversion gateway. */
-  async toPdfPost(fields: MultipartFields): Promise<AxiosResponse<unknown>> {
+  /** The signed multipart upload of a document to the conversion gateway, reporting (sent, total or -1). */
+  async toPdfPost(fields: MultipartFields, onProgress?: (sent: number, total: number) => void): Promise<AxiosResponse<unknown>> {
     const [date, authorization] = await this.calcSign();
     const form = new FormData();
     for (const [name, value] of fields) {
@@ -212,6 +212,7 @@ export class HttpUtil {
     }
     return this.post(settings.convertUploadUrl, form, {
       headers: { 'X-Source': 'market', 'X-Date': date, Authorization: authorization },
+      onUploadProgress: (event) => onProgress?.(event.loaded, event.total ?? -1),
     });
   }
 
