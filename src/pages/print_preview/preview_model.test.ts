@@ -1,12 +1,12 @@
 import { runInAction } from 'mobx';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeQvPrinter } from '../../../tests/support/recording_qv_printer';
 import { PrinterLib } from '../../libs/printer_lib';
 import { LoadingOverlay } from '../../platform/loading_overlay';
 import { put, resetRegistry } from '../../platform/registry';
 import { PrintDeviceState } from '../../states/print_device_state';
 import { HttpError } from '../../utils/http_util';
-import { MAX_CONVERT_BYTES, PrintPreviewModel } from './preview_model';
+import { MAX_CONVERT_BYTES, PrintPreviewModel, SLOW_PAGE_MS } from './preview_model';
 
 const fakes = vi.hoisted(() => {
   type Held = { resolve: () => void };
@@ -266,6 +266,26 @@ describe('large images', () => {
     await model.initData();
     expect(processed(model)).toEqual([[]]);
     expect([LoadingOverlay.kind, LoadingOverlay.status]).toEqual(['error', '转换失败']);
+  });
+});
+
+describe('a page that takes long', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['longer than half a second says it is being processed', SLOW_PAGE_MS, '正在处理页面'],
+    ['a moment shows the bare spinner', SLOW_PAGE_MS - 1, ''],
+  ])('%s', async (_name, elapsed, status) => {
+    const model = preview({ imageList: [Uint8Array.of(1)] });
+    await model.initData();
+    vi.useFakeTimers();
+    fakes.holdProcessing = true;
+    model.rotateImages();
+    vi.advanceTimersByTime(elapsed);
+    expect([LoadingOverlay.kind, LoadingOverlay.status ?? '']).toEqual(['loading', status]);
+    vi.useRealTimers();
+    await releaseHeld(0);
+    expect(LoadingOverlay.isShow()).toBe(false);
   });
 });
 

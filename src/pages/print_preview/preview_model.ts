@@ -48,6 +48,9 @@ export interface PageViewControl {
   slideTo(index: number): void;
 }
 
+/** How long a page may take before the spinner says that the page is being worked on. */
+export const SLOW_PAGE_MS = 500;
+
 /** Shows the loading spinner unless one is already up (a short message does not count: it goes away by itself). */
 function showBusy(): void {
   if (LoadingOverlay.kind !== 'loading' && LoadingOverlay.kind !== 'progress') LoadingOverlay.show({ mask: true });
@@ -282,10 +285,18 @@ export class PrintPreviewModel implements PrintJobSource {
 
     let image: Uint8Array | null = null;
     let failure: unknown = null;
+    // A bare spinner is enough for a moment; a page that takes longer says what is going on.
+    const slow = setTimeout(() => {
+      if (seq === this.requestSeq && !this.closed && !this.printing && LoadingOverlay.kind === 'loading') {
+        LoadingOverlay.show({ status: translate('正在处理页面'), mask: true });
+      }
+    }, SLOW_PAGE_MS);
     try {
       image = await this.getPrintImage(this.pageImages[page - 1] ?? empty());
     } catch (error) {
       failure = error;
+    } finally {
+      clearTimeout(slow);
     }
     if (seq !== this.requestSeq || this.closed) return;
     runInAction(() => (this.busy = false));
