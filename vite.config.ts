@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, type DepOptimizationOptions } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { openCvWasm, withoutEmbeddedWasm } from './scripts/opencv_wasm_plugin.ts';
 import { ocrAssetsPlugin } from './scripts/ocr_assets_plugin.ts';
 
@@ -23,8 +24,26 @@ export const appOptimizeDeps = {
   rolldownOptions: { plugins: [withoutEmbeddedWasm] },
 } satisfies DepOptimizationOptions;
 
+/**
+ * The service worker (src/web_host/offline/service_worker.ts) gets the list of every built file to
+ * keep for offline starts. The manifest is public/manifest.webmanifest and the app registers the
+ * worker itself, at start-up.
+ */
+const offlineApp = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src/web_host/offline',
+  filename: 'service_worker.ts',
+  injectRegister: false,
+  manifest: false,
+  injectManifest: {
+    globPatterns: ['**/*'],
+    // OpenCV's WebAssembly (5.6 MB) and the recogniser's cores (3.9 MB each) are the largest.
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+  },
+});
+
 export default defineConfig({
-  plugins: [react(), openCvWasm(), ocrAssetsPlugin()],
+  plugins: [react(), openCvWasm(), ocrAssetsPlugin(), offlineApp],
   envPrefix: ['KESU_'],
   define: appDefines,
   // Workers are bundled by a build of their own, with only the plugins named here.

@@ -8,10 +8,10 @@ import { startServices } from '../server/main';
 import { freePorts } from './free_port';
 import { standInSettings } from './stand_in_settings';
 
-// The development-server journeys serve the app on ports of their own, chosen here so that the
-// stand-ins answer those origins as well as the build's.
-const [servicesPort, sntpPort, appPort, ...devServerPorts] = await freePorts(6);
-Object.assign(process.env, standInSettings({ services: servicesPort, sntp: sntpPort, app: [appPort, ...devServerPorts] }));
+// The development-server journeys and the update journey serve the app on ports of their own,
+// chosen here so that the stand-ins answer those origins as well as the build's.
+const [servicesPort, sntpPort, appPort, updatePort, ...devServerPorts] = await freePorts(7);
+Object.assign(process.env, standInSettings({ services: servicesPort, sntp: sntpPort, app: [appPort, updatePort, ...devServerPorts] }));
 
 // Each run builds into a folder of its own, so that runs side by side do not share a build.
 const outDir = mkdtempSync(join(tmpdir(), 'kesu-e2e-'));
@@ -29,6 +29,8 @@ const status = await new Promise<number>((resolve) => {
       E2E_BASE_URL: baseUrl,
       E2E_SERVICES_URL: services.url,
       E2E_DEV_SERVER_PORTS: devServerPorts.join(','),
+      E2E_BUILD_DIR: outDir,
+      E2E_UPDATE_PORT: String(updatePort),
       E2E_OUTPUT_DIR: `test-results/run-${process.pid}`,
     },
   });

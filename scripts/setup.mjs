@@ -3,7 +3,21 @@
 // tests the Debian packages they need (Chromium, CJK and Thai fonts). Plain Node: it runs before any
 // package is installed. Usage: node scripts/setup.mjs [start|test]
 import { spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+
+/** Stops at once, in one line, when this Node is older than package.json's `engines` asks. */
+function checkNode() {
+  const wanted = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')).engines.node;
+  const tested = readFileSync(new URL('../.nvmrc', import.meta.url), 'utf8').trim();
+  const [least, running] = [wanted.replace(/^>=/, ''), process.versions.node].map((version) => version.split('.').map(Number));
+  const older = least.findIndex((part, index) => running[index] !== part);
+  if (older !== -1 && running[older] < least[older]) {
+    console.error(`Kesu Print needs Node ${least.join('.')} or newer (tested with Node ${tested}); this is Node ${process.versions.node}.`);
+    process.exit(1);
+  }
+}
+
+checkNode();
 
 const mode = process.argv[2] ?? 'test';
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;

@@ -43,7 +43,8 @@ async function main(): Promise<void> {
   if (container === null) throw new Error('no root element');
   if (!Capacitor.isNativePlatform()) {
     // The one way into the web host: its entry, loaded only where no native host answers the channels.
-    const { mountBrowserHost } = await import('./web_host');
+    const { mountBrowserHost, startServiceWorker } = await import('./web_host');
+    if ((await startServiceWorker()) === 'reloading') return;
     mountBrowserHost(container);
   }
   createRoot(document.getElementById('phone-root') ?? container).render(<MyApp />);

@@ -14,7 +14,7 @@ import { CustomAppBar } from '../widgets/custom_app_bar';
 import { MenuCard, MenuRow } from '../widgets/menu_card';
 import { updateDialogs } from '../widgets/update_dialogs';
 
-const valueStyle = { color: '#888', fontSize: 14 };
+const valueStyle = { color: '#646b76', fontSize: 14 };
 
 export const AboutPage = observer(function AboutPage() {
   const [versionName, setVersionName] = useState('');

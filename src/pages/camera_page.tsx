@@ -31,7 +31,7 @@ function CameraView({ model }: { model: CameraPageModel }) {
       <div className="camera-bar">
         {buttons.map((button) => (
           <button key={button.testId} type="button" className="camera-button" data-testid={button.testId} aria-label={button.label} onClick={button.onTap}>
-            <IonIcon icon={button.icon} style={{ fontSize: button.size }} />
+            <IonIcon aria-hidden="true" icon={button.icon} style={{ fontSize: button.size }} />
           </button>
         ))}
       </div>

@@ -242,11 +242,11 @@ export const CropImagePage = observer(function CropImagePage() {
         {isOCR ? (
           <>
             <button type="button" className="crop-tool" onClick={onScript} data-testid="crop-script">
-              <IonIcon icon={languageOutline} />
+              <IonIcon aria-hidden="true" icon={languageOutline} />
               <span>{translate(scriptNames[script ?? 'latin'])}</span>
             </button>
             <button type="button" className="crop-tool" onClick={() => setReverseParagraphs(!reverseParagraphs)} data-testid="crop-order">
-              <IonIcon icon={reverseParagraphs ? arrowUpCircleOutline : arrowDownCircleOutline} />
+              <IonIcon aria-hidden="true" icon={reverseParagraphs ? arrowUpCircleOutline : arrowDownCircleOutline} />
               <span>{translate(reverseParagraphs ? '反序' : '正序')}</span>
             </button>
           </>
@@ -258,13 +258,13 @@ export const CropImagePage = observer(function CropImagePage() {
               className={`crop-ratio ${lockedButton === index ? 'selected' : ''}`}
               aria-pressed={lockedButton === index}
               data-testid={`crop-ratio-${label ?? 'image'}`}
-              aria-label={label ?? 'original ratio'}
+              aria-label={label ?? translate('原始比例')}
               onClick={() => {
                 setLockedButton(index);
                 lockRatio(ratio);
               }}
             >
-              {label ?? <IonIcon icon={scanOutline} />}
+              {label ?? <IonIcon aria-hidden="true" icon={scanOutline} />}
             </button>
           ))
         )}

@@ -77,7 +77,7 @@ export const DeviceConnectPage = observer(function DeviceConnectPage() {
               if (!state.isScanning) state.startScan().catch((error: unknown) => log(`[DeviceConnectPage] == scan failed ===> ${String(error)}`));
             }}
           >
-            {state.isScanning ? <IonSpinner name="crescent" /> : <IonIcon icon={print} />}
+            {state.isScanning ? <IonSpinner aria-hidden="true" name="crescent" /> : <IonIcon aria-hidden="true" icon={print} />}
             {translate('搜索设备')}
           </button>
         </div>

@@ -66,7 +66,7 @@ const PaperTypeSelector = observer(function PaperTypeSelector({ state, mgmt }: {
         onClick={(event) => setMenuAt({ x: event.clientX, y: event.clientY })}
       >
         <span key={current} className="paper-box-text">{current === '' ? '' : translate(current)}</span>
-        <IonIcon icon={caretDown} />
+        <IonIcon aria-hidden="true" icon={caretDown} />
       </button>
       {menuAt !== null && (
         <>
@@ -102,7 +102,7 @@ const DeviceCard = observer(function DeviceCard({ state, mgmt }: { state: PrintD
         <div>
           <div className="detail-name">{name}</div>
           <div className="detail-state">
-            <IonIcon icon={checkmarkCircle} />
+            <IonIcon aria-hidden="true" icon={checkmarkCircle} />
             {translate('已连接')}
           </div>
         </div>
@@ -123,7 +123,7 @@ const DeviceCard = observer(function DeviceCard({ state, mgmt }: { state: PrintD
           back();
         }}
       >
-        <IonIcon icon={closeCircleOutline} />
+        <IonIcon aria-hidden="true" icon={closeCircleOutline} />
         {translate('断开连接')}
       </button>
     </div>

@@ -128,7 +128,7 @@ export const DeviceMgmtPage = observer(function DeviceMgmtPage() {
         showBack
         actions={
           <button type="button" className="app-bar-action" aria-label="+" data-testid="add-device" onClick={() => void toNamed('/device_connect_page')}>
-            <IonIcon icon={add} style={{ fontSize: 26, color: accentColor }} />
+            <IonIcon aria-hidden="true" icon={add} style={{ fontSize: 26, color: accentColor }} />
           </button>
         }
       />
@@ -138,6 +138,7 @@ export const DeviceMgmtPage = observer(function DeviceMgmtPage() {
             <span>{translate('是否自动连接附近设备')}</span>
             <IonToggle
               data-testid="auto-connect"
+              aria-label={translate('是否自动连接附近设备')}
               checked={autoConnect}
               onIonChange={(event) => {
                 const value = event.detail.checked;

@@ -31,7 +31,7 @@ const RowMenu = observer(function RowMenu({ onDelete }: { onDelete: () => void }
     const chosen = await showMenu<'delete'>(button, (close) => (
       <span className="history-menu-list" role="menu">
         <button type="button" role="menuitem" className="history-menu-item" onClick={() => close('delete')}>
-          <IonIcon icon={trashOutline} />
+          <IonIcon aria-hidden="true" icon={trashOutline} />
           {translate('删除')}
         </button>
       </span>
@@ -41,8 +41,8 @@ const RowMenu = observer(function RowMenu({ onDelete }: { onDelete: () => void }
   };
   return (
     <span className="history-menu" onPointerDown={(event) => event.stopPropagation()} onClick={(event) => event.stopPropagation()}>
-      <button type="button" className="history-row-button" aria-label="menu" aria-expanded={open} onClick={(event) => void openMenu(event.currentTarget)}>
-        <IonIcon icon={ellipsisVertical} />
+      <button type="button" className="history-row-button" aria-label={translate('更多')} aria-expanded={open} onClick={(event) => void openMenu(event.currentTarget)}>
+        <IonIcon aria-hidden="true" icon={ellipsisVertical} />
       </button>
     </span>
   );
@@ -89,7 +89,7 @@ export const DocumentHistoryPage = observer(function DocumentHistoryPage() {
                   openRecord(record);
                 }}
               >
-                <IonIcon icon={printOutline} />
+                <IonIcon aria-hidden="true" icon={printOutline} />
               </button>
               <RowMenu onDelete={() => void deleteRecord(fileMgmtState, record)} />
             </span>

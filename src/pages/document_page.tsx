@@ -40,7 +40,7 @@ function LaunchSymbol({ item }: { item: LaunchAppItem }) {
     const mask = `url("/${item.svgPath}") center / contain no-repeat`;
     return <span className="launch-symbol-picture" style={{ backgroundColor: item.color, mask, WebkitMask: mask }} aria-hidden="true" />;
   }
-  return <IonIcon className="launch-symbol" icon={item.icon} style={{ color: item.color }} />;
+  return <IonIcon aria-hidden="true" className="launch-symbol" icon={item.icon} style={{ color: item.color }} />;
 }
 
 function showImportSheet(items: LaunchAppItem[]): void {
@@ -130,7 +130,7 @@ export const DocumentPage = observer(function DocumentPage() {
           </div>
         )}
         <button type="button" className="import-button" onClick={() => showImportSheet(launchItems)}>
-          <IonIcon icon={documentAttachOutline} />
+          <IonIcon aria-hidden="true" icon={documentAttachOutline} />
           {translate('导入文件')}
         </button>
       </IonContent>

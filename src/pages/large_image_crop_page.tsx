@@ -56,7 +56,7 @@ const Veil = observer(function Veil({ tile, index, model, width, height }: VeilP
   const rect = veilRect(index, model.columns, model.rows, width, height);
   return (
     <div className="lic-veil" data-testid="tile-veil" data-tile={index} style={rect}>
-      <IonIcon icon={close} />
+      <IonIcon aria-hidden="true" icon={close} />
     </div>
   );
 });
@@ -65,7 +65,7 @@ const InfoPanel = observer(function InfoPanel({ model }: { model: LargeImageCrop
   return (
     <div className="lic-info">
       <div className="lic-info-line" data-testid="tile-count">
-        <IonIcon icon={albumsOutline} />X{model.tileCount}
+        <IonIcon aria-hidden="true" icon={albumsOutline} />X{model.tileCount}
       </div>
       <div className="lic-info-line lic-size">
         <span>

@@ -69,7 +69,7 @@ export const MainPage = observer(function MainPage() {
         actions={
           currentIndex === 1 ? (
             <button type="button" className="app-bar-action" aria-label={translate('删除')} onClick={onDelete}>
-              <IonIcon icon={trashOutline} style={{ fontSize: 20, color: accentColor }} />
+              <IonIcon aria-hidden="true" icon={trashOutline} style={{ fontSize: 20, color: accentColor }} />
             </button>
           ) : undefined
         }
@@ -85,11 +85,12 @@ export const MainPage = observer(function MainPage() {
           <SwiperSlide><KeepAliveWrapper keepAlive><div className="tab-scroll" data-tab="2"><MyPage /></div></KeepAliveWrapper></SwiperSlide>
         </Swiper>
       </IonContent>
-      <nav className="bottom-nav">
+      <nav className="bottom-nav" role="tablist">
         {labels.map((label, index) => (
           <button
             key={label}
             type="button"
+            role="tab"
             className={`bottom-nav-item ${index === currentIndex ? 'selected' : ''}`}
             aria-selected={index === currentIndex}
             onClick={() => {
@@ -97,7 +98,7 @@ export const MainPage = observer(function MainPage() {
               setCurrentIndex(index);
             }}
           >
-            <IonIcon icon={icons[index]} />
+            <IonIcon aria-hidden="true" icon={icons[index]} />
             <span>{translate(label)}</span>
           </button>
         ))}

@@ -28,7 +28,7 @@ export const MyPage = observer(function MyPage() {
             testId={`menu-${item.title}`}
             leading={
               <span className="menu-icon" style={{ backgroundColor: `${item.backgroundColor}1A` }}>
-                <IonIcon icon={item.icon} style={{ color: item.iconColor }} />
+                <IonIcon aria-hidden="true" icon={item.icon} style={{ color: item.iconColor }} />
               </span>
             }
             title={<b>{translate(item.title)}</b>}

@@ -65,7 +65,7 @@ export const OcrPage = observer(function OcrPage() {
       <nav className="ocr-toolbar" onPointerDown={blurOutsideField}>
         {buttons.map(([label, icon, onTap, testId]) => (
           <button key={testId} type="button" className="ocr-tool" data-testid={testId} onClick={onTap}>
-            <IonIcon icon={icon} />
+            <IonIcon aria-hidden="true" icon={icon} />
             <span>{label}</span>
           </button>
         ))}

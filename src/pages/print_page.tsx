@@ -176,23 +176,20 @@ const PrinterStatusCard = observer(function PrinterStatusCard() {
   return (
     <div
       className={`status-card ${pressed ? 'pressed' : ''}`}
-      role="button"
-      tabIndex={0}
       data-testid="printer-status-card"
       onClick={openDevice}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') openDevice();
-      }}
       {...handlers}
     >
       <span className={`status-icon ${isConnected ? 'connected' : ''}`}>
         {isConnected ? (
           <img src={`/${getDeviceImagePath(deviceName)}`} alt="" width={20} height={20} />
         ) : (
-          <IonIcon icon={printerOffIcon} />
+          <IonIcon aria-hidden="true" icon={printerOffIcon} />
         )}
       </span>
-      <span className="status-text">
+      {/* The whole card opens the device screen; its text is the one control that says so, so
+          the card's own buttons do not sit inside another control. Its click reaches the card. */}
+      <button type="button" className="status-text">
         <span className="status-title">{isConnected ? deviceName : translate('未连接设备')}</span>
         {isConnected ? (
           <span className="status-subtitle">
@@ -202,32 +199,32 @@ const PrinterStatusCard = observer(function PrinterStatusCard() {
         ) : (
           <span className="status-subtitle warning">{translate('请连接蓝牙打印机')}</span>
         )}
-      </span>
+      </button>
       {isConnected ? (
         <span className="status-actions">
           <button
             type="button"
             className="status-action"
-            aria-label="refresh"
+            aria-label={translate('刷新')}
             onPointerDown={(event) => event.stopPropagation()}
             onClick={(event) => {
               event.stopPropagation();
               void deviceMgmtState.getDeviceInfo();
             }}
           >
-            <IonIcon icon={refresh} />
+            <IonIcon aria-hidden="true" icon={refresh} />
           </button>
           <button
             type="button"
             className="status-action"
-            aria-label="close"
+            aria-label={translate('断开连接')}
             onPointerDown={(event) => event.stopPropagation()}
             onClick={(event) => {
               event.stopPropagation();
               void printDeviceState.disconnectDevice();
             }}
           >
-            <IonIcon icon={close} />
+            <IonIcon aria-hidden="true" icon={close} />
           </button>
         </span>
       ) : (
@@ -241,7 +238,7 @@ const FunctionCard = observer(function FunctionCard({ item }: { item: PrintFunct
   return (
     <button type="button" className="function-card" data-testid={`function-${item.name}`} onClick={item.onTap}>
       <span className="function-icon" style={{ backgroundColor: item.backgroundColor }}>
-        <IonIcon icon={item.icon} style={{ color: item.iconColor }} />
+        <IonIcon aria-hidden="true" icon={item.icon} style={{ color: item.iconColor }} />
       </span>
       <span className="function-title">{translate(item.title)}</span>
       <span className="function-subtitle">{translate(item.subtitle)}</span>

@@ -46,7 +46,7 @@ interface ToolButtonProps {
 const ToolButton = observer(function ToolButton({ icon, label, onClick, disabled = false, active = false, testId }: ToolButtonProps) {
   return (
     <button type="button" className={active ? 'preview-tool active' : 'preview-tool'} disabled={disabled} onClick={onClick} data-testid={testId}>
-      <IonIcon icon={icon} />
+      <IonIcon aria-hidden="true" icon={icon} />
       <span>{translate(label)}</span>
     </button>
   );
@@ -101,6 +101,7 @@ const PageField = observer(function PageField({ model }: { model: PrintPreviewMo
       <input
         ref={input}
         data-testid="page-input"
+        aria-label={translate('页码')}
         type="text"
         inputMode="numeric"
         enterKeyHint="go"

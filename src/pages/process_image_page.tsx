@@ -147,7 +147,7 @@ export const ProcessImagePage = observer(function ProcessImagePage() {
       <nav className="process-toolbar">
         {buttons.map(([label, icon, onTap, testId]) => (
           <button key={label} type="button" className="process-tool" data-testid={testId} onClick={onTap}>
-            <IonIcon icon={icon} flipRtl={icon === arrowForwardCircleOutline} />
+            <IonIcon aria-hidden="true" icon={icon} flipRtl={icon === arrowForwardCircleOutline} />
             <span>{translate(label)}</span>
           </button>
         ))}

@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoadingOverlay } from '../platform/loading_overlay';
 import { settings } from '../platform/settings';
 import { ERASE, initialForm, ProcessImagePageModel, RAW, SCAN } from './process_image_page_model';
@@ -80,6 +80,18 @@ describe('ProcessImagePageModel', () => {
     expect(model.shown).toBe(model.scanCache);
     expect(numbers(model.shown)).toEqual([101, 102, 103]);
     expect(LoadingOverlay.isShow()).toBe(false);
+  });
+
+  it.each([
+    [3, ['1 / 3', '2 / 3', '3 / 3']],
+    [1, []],
+  ])('%i photos sent together count their answers as they come in', async (count, shown) => {
+    const progress = vi.spyOn(LoadingOverlay, 'showProgress');
+    const model = new ProcessImagePageModel(Array.from({ length: count }, (_, index) => photo(index + 1)));
+    await processed(model, ERASE, count);
+    expect(progress.mock.calls.map(([, status]) => status)).toEqual(shown);
+    expect(LoadingOverlay.isShow()).toBe(false);
+    progress.mockRestore();
   });
 
   it('sends each photo once per form: back and forth costs nothing, added photos are sent alone', async () => {

@@ -10,6 +10,7 @@ import { LoadingOverlay } from '../platform/loading_overlay';
 import { log } from '../platform/log';
 import { translate } from '../platform/translation';
 import { HttpUtil } from '../utils/http_util';
+import { networkFailureText } from '../utils/http_failure_text';
 
 const TAG = '[ProcessImagePage]';
 
@@ -137,12 +138,24 @@ export class ProcessImagePageModel {
 
   /** Answers true when every page of the batch is in `cache`; otherwise it has told the user. */
   private async sendBatch(form: number, missing: Uint8Array[], cache: Uint8Array[]): Promise<boolean> {
-    const send = (image: Uint8Array) => (form === SCAN ? this.client.cutEnhance(image) : this.client.eraseHandwriting(image));
+    const request = (image: Uint8Array) => (form === SCAN ? this.client.cutEnhance(image) : this.client.eraseHandwriting(image));
+    // Several photos count up as their answers come in ("2 / 3"), as compressing them does.
+    let answered = 0;
+    const send = async (image: Uint8Array) => {
+      try {
+        return await request(image);
+      } finally {
+        answered += 1;
+        if (missing.length > 1 && !this.disposed && LoadingOverlay.kind !== 'error') {
+          LoadingOverlay.showProgress(answered / missing.length, `${answered} / ${missing.length}`, { mask: true, maskTransparent: true });
+        }
+      }
+    };
     const answers = await Promise.allSettled(missing.map(send));
     if (this.disposed) return false;
     const failed = answers.find((answer) => answer.status === 'rejected');
     if (failed !== undefined) {
-      this.fail(`request ===> ${describe(failed.reason)}`, translate('转换失败'));
+      this.fail(`request ===> ${describe(failed.reason)}`, networkFailureText(failed.reason) ?? translate('转换失败'));
       return false;
     }
     for (const answer of answers) {

@@ -44,10 +44,10 @@ const HistoryActions = observer(function HistoryActions({ model }: { model: Stit
     <>
       {/* Symbols, not words: two words beside the centred title leave it no room in most languages. */}
       <button type="button" className="stitch-history" data-testid="stitch-undo" aria-label={translate('撤销')} disabled={!canUndo} onClick={() => model.undo()}>
-        <IonIcon icon={arrowUndoOutline} flipRtl />
+        <IonIcon aria-hidden="true" icon={arrowUndoOutline} flipRtl />
       </button>
       <button type="button" className="stitch-history" data-testid="stitch-redo" aria-label={translate('重做')} disabled={!canRedo} onClick={() => model.redo()}>
-        <IonIcon icon={arrowRedoOutline} flipRtl />
+        <IonIcon aria-hidden="true" icon={arrowRedoOutline} flipRtl />
       </button>
     </>
   );

@@ -47,7 +47,7 @@ export const WebPage = observer(function WebPage() {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton data-testid="web-back" aria-label="back" color="dark" onClick={() => void model.goBack()}>
-              <IonIcon slot="icon-only" icon={chevronBack} flipRtl />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={chevronBack} flipRtl />
             </IonButton>
           </IonButtons>
           {model.hasTitle ? (

@@ -273,7 +273,7 @@ describe('the web page screen', () => {
   });
 
   it.each([
-    ['breaks off half-way', '/broken.pdf', 'broken.pdf', '网络异常'],
+    ['breaks off half-way', '/broken.pdf', 'broken.pdf', '网络异常: 连接中断'],
     ['has no usable name', '/file.pdf', '', '失败'],
   ])('a download that %s leaves no record and no file, says so, and asks nothing', async (_name, path, suggested, message) => {
     const asked: string[] = [];

@@ -12,7 +12,8 @@ import { currentLanguage, deviceLanguage, translate } from '../platform/translat
 import { FileMgmtState } from '../states/file_mgmt_state';
 import { recordDate } from '../utils/time_util';
 import { getFilePickerDir } from '../utils/document_util';
-import { HttpError, HttpUtil } from '../utils/http_util';
+import { HttpUtil } from '../utils/http_util';
+import { failureText } from '../utils/http_failure_text';
 import type { DownloadStartRequest, NavigationDecision, WebViewController } from '../plugins/web_view';
 
 const TAG = '[WebPage]';
@@ -107,10 +108,6 @@ function pngSize(picture: Uint8Array | null): string {
   return `${view.getUint32(16)} * ${view.getUint32(20)}`;
 }
 
-function failureText(error: unknown): string {
-  if (error instanceof HttpError) return translate(error.isTimeout ? '网络超时' : '网络异常');
-  return translate('失败');
-}
 
 export interface WebPageArgs {
   url?: unknown;
@@ -228,7 +225,7 @@ export class WebPageModel {
       });
     } catch (error) {
       log(`${TAG} == download failed ===> ${String(error)}`);
-      LoadingOverlay.showError(failureText(error));
+      LoadingOverlay.showError(failureText(error, translate('失败')));
       return;
     }
     void find(FileMgmtState).addFile(target, recordDate(new Date()));

@@ -169,8 +169,12 @@ describe('docsToPdf', { timeout: 60_000 }, () => {
     const pdf = await cacheFolder.readBytes(pdfPath);
     expect(new TextDecoder().decode(pdf.subarray(0, 5))).toBe('%PDF-');
     expect(await folderNames(path)).toEqual(['会议纪要.pdf', '会议纪要.txt']);
+    // The upload's percentage as the client reports it, rising to 100 %, then the conversion.
     expect(overlay[0]).toBe('正在上传');
-    expect(overlay[1]).toBe('正在转换');
+    const converting = overlay.indexOf('正在转换');
+    const uploaded = overlay.slice(1, converting).map((text) => Number(/^正在上传 (\d+)%$/.exec(text)?.[1]));
+    expect(uploaded.at(-1)).toBe(100);
+    expect([...uploaded].sort((a, b) => a - b)).toEqual(uploaded);
     expect(overlay.at(-1)).toBe('正在下载 100%');
     expect(uploadedTypes).toEqual(['txt']);
 

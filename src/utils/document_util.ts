@@ -108,10 +108,11 @@ function isJsonObject(value: unknown): boolean {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function showDownloadProgress(received: number, total: number): void {
+/** The transfer's bar with its text and percentage ("正在上传 37%"); nothing while the size is unknown. */
+function showTransferProgress(text: string, done: number, total: number): void {
   if (total <= 0) return;
-  const fraction = Math.min(1, received / total);
-  LoadingOverlay.showProgress(fraction, `${translate('正在下载')} ${Math.floor((Math.min(received, total) * 100) / total)}%`);
+  const fraction = Math.min(1, done / total);
+  LoadingOverlay.showProgress(fraction, `${text} ${Math.floor(fraction * 100)}%`);
 }
 
 /** One conversion attempt; `attempt` 0 also shows the upload and conversion texts. */
@@ -126,12 +127,17 @@ export async function docsToPdfWithRetry(path: string, attempt: number): Promise
   const file = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: contentTypeOf(path) });
   if (attempt === 0) LoadingOverlay.show({ status: translate('正在上传') });
 
-  const response = await HttpUtil.shared.toPdfPost([
-    ['file', { blob: file, filename: baseName(path) }],
-    ['type', uploadTypeOf(path)],
-    ['exceliscenter', 1],
-    ['excelmargin', 10],
-  ]);
+  const response = await HttpUtil.shared.toPdfPost(
+    [
+      ['file', { blob: file, filename: baseName(path) }],
+      ['type', uploadTypeOf(path)],
+      ['exceliscenter', 1],
+      ['excelmargin', 10],
+    ],
+    (sent, total) => {
+      if (attempt === 0) showTransferProgress(translate('正在上传'), sent, total);
+    },
+  );
   const posted = ConvertPostResp.fromJson(response.data);
   if (posted.code !== 10000) {
     log(`${TAG} docsToPdf: convertPostResp.code ===> ${posted.code}`);
@@ -178,7 +184,7 @@ export async function docsToPdfWithRetry(path: string, attempt: number): Promise
 async function downloadPdf(url: string, pdfPath: string): Promise<void> {
   let bytes: Uint8Array;
   try {
-    bytes = await HttpUtil.shared.download(url, showDownloadProgress);
+    bytes = await HttpUtil.shared.download(url, (received, total) => showTransferProgress(translate('正在下载'), received, total));
   } catch (error) {
     await cacheFolder.remove(pdfPath).catch(() => undefined);
     throw error;

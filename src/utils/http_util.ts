@@ -6,7 +6,9 @@ import { settings } from '../platform/settings';
 import { getReliableGmtTime } from './time_util';
 
 // A browser cannot tell a connect time-out from a slow answer: both arrive as a receive time-out.
-export type HttpErrorKind = 'sendTimeout' | 'receiveTimeout' | 'connectionError' | 'badResponse' | 'cancel' | 'other';
+// 'offline': the connection failed while the device had no network at all.
+export const httpErrorKinds = ['sendTimeout', 'receiveTimeout', 'offline', 'connectionError', 'badResponse', 'cancel', 'other'] as const;
+export type HttpErrorKind = (typeof httpErrorKinds)[number];
 
 export class HttpError extends Error {
   constructor(
@@ -108,6 +110,10 @@ export async function hmacSha1Base64(key: string, text: string): Promise<string>
   return btoa(binary);
 }
 
+function isOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
+
 function classify(error: unknown, limit: SilenceLimit): HttpError {
   if (limit.expired !== null) return limit.expired;
   if (error instanceof HttpError) return error;
@@ -117,7 +123,7 @@ function classify(error: unknown, limit: SilenceLimit): HttpError {
     if (error.code === AxiosError.ECONNABORTED || error.code === AxiosError.ETIMEDOUT) return new HttpError(limit.phase, error.message);
     if (error.response) return new HttpError('badResponse', error.message, error.response.status);
     if (error.code === AxiosError.ERR_NETWORK || error.code === 'ECONNREFUSED' || error.code === 'ECONNRESET' || error.code === 'ENOTFOUND') {
-      return new HttpError('connectionError', error.message);
+      return new HttpError(isOffline() ? 'offline' : 'connectionError', error.message);
     }
     if (error.code === AxiosError.ERR_CANCELED) return new HttpError('cancel', error.message);
     return new HttpError('other', error.message);
@@ -196,8 +202,8 @@ export class HttpUtil {
     return [date, authorization];
   }
 
-  /** The signed multipart upload of a document to the conversion gateway. */
-  async toPdfPost(fields: MultipartFields): Promise<AxiosResponse<unknown>> {
+  /** The signed multipart upload of a document to the conversion gateway, reporting (sent, total or -1). */
+  async toPdfPost(fields: MultipartFields, onProgress?: (sent: number, total: number) => void): Promise<AxiosResponse<unknown>> {
     const [date, authorization] = await this.calcSign();
     const form = new FormData();
     for (const [name, value] of fields) {
@@ -206,6 +212,7 @@ export class HttpUtil {
     }
     return this.post(settings.convertUploadUrl, form, {
       headers: { 'X-Source': 'market', 'X-Date': date, Authorization: authorization },
+      onUploadProgress: (event) => onProgress?.(event.loaded, event.total ?? -1),
     });
   }
 

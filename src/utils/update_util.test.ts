@@ -183,13 +183,13 @@ describe('checkVersion decisions (the app is build 5)', () => {
     expect([LoadingOverlay.kind, LoadingOverlay.status]).toEqual(['loading', '正在连接']);
   });
 
-  it('a network failure is silent when automatic and "网络异常" when manual; the asset table is loaded either way', async () => {
-    host.failure = new HttpError('connectionError', 'offline');
+  it('a network failure is silent when automatic and "网络异常" with its reason when manual; the asset table is loaded either way', async () => {
+    host.failure = new HttpError('connectionError', 'Network Error');
     await checkVersion(updateDialogs, state);
     expect(LoadingOverlay.isShow()).toBe(false);
     expect(isSupportedPrinter('HX-A4-8F21')).toBe(true);
     await checkVersion(updateDialogs, state, true);
-    expect(LoadingOverlay.status).toBe('网络异常');
+    expect(LoadingOverlay.status).toBe('网络异常: 无法连接服务器');
   });
 
   it('a build number that is not an integer fails like a network error', async () => {

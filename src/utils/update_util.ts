@@ -13,6 +13,7 @@ import { settings } from '../platform/settings';
 import { currentLanguage, translate } from '../platform/translation';
 import { HttpUtil } from './http_util';
 import { getPrinterTypes, setPrinterTypes } from './printer_type';
+import { failureText } from './http_failure_text';
 
 export const agreeKey = 'isAgree';
 export const updateRecordPath = '/s/0tk3sc';
@@ -159,7 +160,7 @@ export async function checkVersion(dialogs: UpdateDialogs, printer: LastPrinterR
     }
   } catch (error) {
     log(`[update util] checkVersion: failed ===> ${error instanceof Error ? error.message : String(error)}`);
-    if (manual) LoadingOverlay.showError(translate('网络异常'));
+    if (manual) LoadingOverlay.showError(failureText(error, translate('网络异常')));
   }
 }
 

@@ -4,6 +4,8 @@ import { HostPanel } from './panel/host_panel';
 import { installHostSurface } from './panel/install';
 import './browser_host.css';
 
+export { startServiceWorker } from './offline/service_worker_start';
+
 export function mountBrowserHost(container: HTMLElement): void {
   installHostSurface();
   container.classList.add('browser-host');

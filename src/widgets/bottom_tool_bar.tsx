@@ -17,7 +17,7 @@ export const BottomToolBar = observer(function BottomToolBar({ buttons }: { butt
     <nav className="bottom-tool-bar">
       {buttons.map(({ label, icon, onTap, testId }) => (
         <button key={label} type="button" className="bottom-tool" data-testid={testId} onClick={onTap}>
-          <IonIcon icon={icon} />
+          <IonIcon aria-hidden="true" icon={icon} />
           <span>{translate(label)}</span>
         </button>
       ))}

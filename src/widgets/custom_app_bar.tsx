@@ -1,6 +1,8 @@
 // The white title bar used by every screen: bold accent title, trailing actions, a hairline below.
 import type { ReactNode } from 'react';
 import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { translate } from '../platform/translation';
 import { accentColor } from './colors';
 import './custom_app_bar.css';
 
@@ -13,13 +15,13 @@ export interface CustomAppBarProps {
   showBack?: boolean;
 }
 
-export function CustomAppBar({ title, actions, color = accentColor, height = 48, showBack = false }: CustomAppBarProps) {
+export const CustomAppBar = observer(function CustomAppBar({ title, actions, color = accentColor, height = 48, showBack = false }: CustomAppBarProps) {
   return (
     <IonHeader className="custom-app-bar ion-no-border" style={{ ['--bar-height' as string]: `${height}px` }}>
       <IonToolbar>
         {showBack && (
           <IonButtons slot="start">
-            <IonBackButton text="" color="dark" defaultHref="/" />
+            <IonBackButton text="" color="dark" defaultHref="/" aria-label={translate('返回')} />
           </IonButtons>
         )}
         <IonTitle style={{ color }}>{title}</IonTitle>
@@ -27,4 +29,4 @@ export function CustomAppBar({ title, actions, color = accentColor, height = 48,
       </IonToolbar>
     </IonHeader>
   );
-}
+});

@@ -27,7 +27,7 @@ export function MenuRow({ leading, title, subtitle, trailing, showArrow = true, 
         {subtitle !== undefined && <span className="menu-row-subtitle">{subtitle}</span>}
       </span>
       {trailing}
-      {showArrow && <IonIcon className="menu-row-arrow" icon={chevronForward} flipRtl />}
+      {showArrow && <IonIcon aria-hidden="true" className="menu-row-arrow" icon={chevronForward} flipRtl />}
     </button>
   );
 }

@@ -146,6 +146,7 @@ export const NumRangeWidget = observer(function NumRangeWidget(props: NumRangeOp
         pattern="[0-9]*"
         enterKeyHint="done"
         data-testid={`num-range-${name}`}
+        aria-label={translate(name === 'begin' ? '起始页' : '结束页')}
         value={name === 'begin' ? model.current?.beginText : model.current?.endText}
         onPointerDown={() => act((range) => range.tap(name))}
         onChange={(event) => act((range) => range.input(name, event.target.value))}

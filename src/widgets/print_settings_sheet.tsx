@@ -149,6 +149,7 @@ const PaperSizeRow = observer(function PaperSizeRow({ onChanged, title }: { onCh
       <label className="setting-box drop-down">
         <select
           value={device.paperSize}
+          aria-label={title}
           data-testid="paper-size-select"
           onChange={(event) => {
             if (device.setPaperSize(event.target.value)) onChanged(device.printMode, true);

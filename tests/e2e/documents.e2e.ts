@@ -176,7 +176,7 @@ test.describe('the print history tab', () => {
     await expect.poll(() => stackRoutes(page)).toEqual(['/', '/print_preview_page']);
     await page.evaluate(() => window.kesuTest?.back());
 
-    await history.nth(1).getByRole('button', { name: 'menu' }).click();
+    await history.nth(1).getByRole('button', { name: '更多' }).click();
     await page.getByRole('menuitem', { name: '删除' }).click();
     const dialog = page.getByRole('alertdialog').filter({ hasText: '删除记录' });
     await expect(dialog).toContainText('确定要删除 notes.pdf 吗？');

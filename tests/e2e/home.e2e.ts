@@ -20,9 +20,10 @@ test.describe('the home tab', () => {
   test('without a printer: the connect prompt and the eight standard cards, Document first and Web Page last', async ({ page }) => {
     await expect(statusCard(page)).toContainText('未连接设备');
     await expect(statusCard(page).locator('.status-subtitle')).toHaveText('请连接蓝牙打印机');
-    await expect(statusCard(page).locator('.status-subtitle')).toHaveCSS('color', 'rgb(255, 149, 0)');
+    // Orange, in the shade that keeps AA contrast on the white card.
+    await expect(statusCard(page).locator('.status-subtitle')).toHaveCSS('color', 'rgb(180, 83, 9)');
     expect(await cardTitles(page)).toEqual(standardCards);
-    await statusCard(page).getByRole('button', { name: '连接设备' }).click();
+    await statusCard(page).getByRole('button', { name: '连接设备', exact: true }).click();
     await expect.poll(() => stackRoutes(page)).toEqual(['/', '/device_connect_page']);
   });
 
@@ -42,7 +43,7 @@ test.describe('the home tab', () => {
 
     // The refresh resets the battery text until the printer answers again.
     await page.evaluate(() => (window.kesuHost?.printers as { setBattery(level: number): void }).setBattery(40));
-    await statusCard(page).getByRole('button', { name: 'refresh' }).click();
+    await statusCard(page).getByRole('button', { name: '刷新' }).click();
     await expect(statusCard(page).locator('.status-subtitle')).toHaveText('已连接 · 电量 40%');
 
     await statusCard(page).click();
@@ -53,7 +54,7 @@ test.describe('the home tab', () => {
     await expect.poll(() => stackRoutes(page)).toEqual(['/']);
     expect(await cardTitles(page)).toEqual(['贴纸打印', '模板打印', '大图裁剪']);
 
-    await statusCard(page).getByRole('button', { name: 'close' }).click();
+    await statusCard(page).getByRole('button', { name: '断开连接' }).click();
     await expect(statusCard(page)).toContainText('未连接设备');
     expect(await cardTitles(page)).toEqual(standardCards);
     expect(await stackRoutes(page)).toEqual(['/']);

@@ -2,7 +2,7 @@
 // POST the service worker takes), and into the running app through the host's share surface.
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { closeSettingsSheet, openApp } from './support';
+import { closeSettingsSheet, openApp, shareThroughTarget } from './support';
 
 const fixture = (path: string) => readFileSync(new URL(`../fixtures/${path}`, import.meta.url)).toString('base64');
 const screen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
@@ -20,26 +20,6 @@ const printer = { name: 'HX-A4-8F21', item: 'HX-A4-8F21,DC:0D:30:A4:8F:21' };
 
 const storedImports = (page: Page) =>
   page.evaluate(() => (JSON.parse(localStorage.getItem('CapacitorStorage.lastlyFileList') ?? '[]') as string[]).map((text) => JSON.parse(text) as { path: string; date: string }));
-
-/** Another app shares `files` through the system share sheet: a multipart POST to the share target. */
-async function shareThroughTarget(page: Page, files: { name: string; type: string; base64: string }[]): Promise<void> {
-  await page.evaluate((list) => {
-    const form = document.createElement('form');
-    form.method = 'post';
-    form.enctype = 'multipart/form-data';
-    form.action = '/share-target';
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.name = 'files';
-    input.multiple = true;
-    const transfer = new DataTransfer();
-    for (const file of list) transfer.items.add(new File([Uint8Array.from(atob(file.base64), (char) => char.charCodeAt(0))], file.name, { type: file.type }));
-    input.files = transfer.files;
-    form.append(input);
-    document.body.append(form);
-    form.submit();
-  }, files);
-}
 
 async function shareWhileRunning(page: Page, files: { name: string; type: string; base64: string }[]): Promise<void> {
   await page.evaluate((list) => (window.kesuHost?.share as { shareFiles(files: unknown): Promise<void> }).shareFiles(list), files);

@@ -74,3 +74,23 @@ export async function closeSettingsSheet(page: Page): Promise<void> {
     await expect(sheet).toHaveCount(0, { timeout: 3000 });
   }).toPass({ timeout: 30_000 });
 }
+
+/** Another app shares `files` through the system share sheet: a multipart POST to the share target. */
+export async function shareThroughTarget(page: Page, files: { name: string; type: string; base64: string }[]): Promise<void> {
+  await page.evaluate((list) => {
+    const form = document.createElement('form');
+    form.method = 'post';
+    form.enctype = 'multipart/form-data';
+    form.action = '/share-target';
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.name = 'files';
+    input.multiple = true;
+    const transfer = new DataTransfer();
+    for (const file of list) transfer.items.add(new File([Uint8Array.from(atob(file.base64), (char) => char.charCodeAt(0))], file.name, { type: file.type }));
+    input.files = transfer.files;
+    form.append(input);
+    document.body.append(form);
+    form.submit();
+  }, files);
+}

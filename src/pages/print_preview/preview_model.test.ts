@@ -1,12 +1,12 @@
 import { runInAction } from 'mobx';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeQvPrinter } from '../../../tests/support/recording_qv_printer';
 import { PrinterLib } from '../../libs/printer_lib';
 import { LoadingOverlay } from '../../platform/loading_overlay';
 import { put, resetRegistry } from '../../platform/registry';
 import { PrintDeviceState } from '../../states/print_device_state';
 import { HttpError } from '../../utils/http_util';
-import { MAX_CONVERT_BYTES, PrintPreviewModel } from './preview_model';
+import { MAX_CONVERT_BYTES, PrintPreviewModel, SLOW_PAGE_MS } from './preview_model';
 
 const fakes = vi.hoisted(() => {
   type Held = { resolve: () => void };
@@ -202,8 +202,9 @@ describe('opening', () => {
     { error: new HttpError('receiveTimeout', 'timeout of 30000ms exceeded'), text: '网络超时' },
     { error: new HttpError('sendTimeout', 'timeout of 30000ms exceeded'), text: '网络超时' },
     { error: new HttpError('connectionError', 'Network Error'), text: '服务器繁忙，请稍后重试' },
-    { error: new HttpError('badResponse', 'Request failed with status code 502', 502), text: '网络异常: Request failed with status code 502' },
-    { error: new HttpError('other', 'socket hang up'), text: '网络异常: socket hang up' },
+    { error: new HttpError('offline', 'Network Error'), text: '网络未连接，请检查网络后重试' },
+    { error: new HttpError('badResponse', 'Request failed with status code 502', 502), text: '网络异常: 服务器出错 (502)' },
+    { error: new HttpError('other', 'socket hang up'), text: '网络异常: 请求失败' },
     { error: new Error('服务器转换失败'), text: '转换失败' },
     { error: new Error('上传失败：签名无效'), text: '转换失败' },
   ])('a conversion failing with $error.message shows "$text" and closes the preview', async ({ error, text }) => {
@@ -265,6 +266,26 @@ describe('large images', () => {
     await model.initData();
     expect(processed(model)).toEqual([[]]);
     expect([LoadingOverlay.kind, LoadingOverlay.status]).toEqual(['error', '转换失败']);
+  });
+});
+
+describe('a page that takes long', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['longer than half a second says it is being processed', SLOW_PAGE_MS, '正在处理页面'],
+    ['a moment shows the bare spinner', SLOW_PAGE_MS - 1, ''],
+  ])('%s', async (_name, elapsed, status) => {
+    const model = preview({ imageList: [Uint8Array.of(1)] });
+    await model.initData();
+    vi.useFakeTimers();
+    fakes.holdProcessing = true;
+    model.rotateImages();
+    vi.advanceTimersByTime(elapsed);
+    expect([LoadingOverlay.kind, LoadingOverlay.status ?? '']).toEqual(['loading', status]);
+    vi.useRealTimers();
+    await releaseHeld(0);
+    expect(LoadingOverlay.isShow()).toBe(false);
   });
 });
 

@@ -24,6 +24,7 @@ import {
   saveCroppedPageSync,
 } from '../../utils/document_util';
 import { HttpError } from '../../utils/http_util';
+import { failureText } from '../../utils/http_failure_text';
 import { photoCompressSettings } from '../../utils/image_util';
 import { readImageSize } from './image_size';
 import { isImagePath, isPdfPath, readPreviewArgs, type PreviewArgs } from './preview_args';
@@ -38,18 +39,17 @@ const empty = (): Uint8Array => new Uint8Array(0);
 
 /** The text shown for a failed loading: time-outs and connection errors have their own. */
 export function loadErrorText(error: unknown): string {
-  if (error instanceof HttpError) {
-    if (error.isTimeout) return translate('网络超时');
-    if (error.kind === 'connectionError') return translate('服务器繁忙，请稍后重试');
-    return `${translate('网络异常')}: ${error.message}`;
-  }
-  return translate('转换失败');
+  if (error instanceof HttpError && error.kind === 'connectionError') return translate('服务器繁忙，请稍后重试');
+  return failureText(error, translate('转换失败'));
 }
 
 /** Moves the page view; the view reports the settled page through `onPageChanged`. */
 export interface PageViewControl {
   slideTo(index: number): void;
 }
+
+/** How long a page may take before the spinner says that the page is being worked on. */
+export const SLOW_PAGE_MS = 500;
 
 /** Shows the loading spinner unless one is already up (a short message does not count: it goes away by itself). */
 function showBusy(): void {
@@ -285,10 +285,18 @@ export class PrintPreviewModel implements PrintJobSource {
 
     let image: Uint8Array | null = null;
     let failure: unknown = null;
+    // A bare spinner is enough for a moment; a page that takes longer says what is going on.
+    const slow = setTimeout(() => {
+      if (seq === this.requestSeq && !this.closed && !this.printing && LoadingOverlay.kind === 'loading') {
+        LoadingOverlay.show({ status: translate('正在处理页面'), mask: true });
+      }
+    }, SLOW_PAGE_MS);
     try {
       image = await this.getPrintImage(this.pageImages[page - 1] ?? empty());
     } catch (error) {
       failure = error;
+    } finally {
+      clearTimeout(slow);
     }
     if (seq !== this.requestSeq || this.closed) return;
     runInAction(() => (this.busy = false));

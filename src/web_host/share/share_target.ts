@@ -1,12 +1,11 @@
 // Share reception in the browser: the app is a PWA whose manifest declares a Web Share Target.
-// The service worker takes the shared files out of the POST, keeps them in Cache Storage under a
+// The service worker (share_receiver.ts) takes the shared files out of the POST, keeps them in Cache Storage under a
 // share id and opens the app with that id in the address; here they are copied into the cache
 // folder and answered as the share that started the app, once.
 import type { SharedMedia } from '../../plugins/share_intake/definitions';
 import { copyShared, removeOldShares } from './share_files';
+import { shareCacheName, shareEntryPath } from './share_receiver';
 
-/** The Cache Storage the service worker keeps shares in (public/share_target_sw.js). */
-const shareCacheName = 'kesu-share-target';
 const shareParam = 'share';
 
 function shareIdInAddress(): string | null {
@@ -15,7 +14,7 @@ function shareIdInAddress(): string | null {
 }
 
 function entryUrl(id: string, index: number): string {
-  return new URL(`/__share/${id}/${index}`, window.location.origin).href;
+  return new URL(shareEntryPath(id, index), window.location.origin).href;
 }
 
 async function readShare(id: string): Promise<{ name: string; type: string; data: Blob }[]> {
@@ -38,11 +37,6 @@ async function forgetShare(id: string): Promise<void> {
   for (const request of await cache.keys()) {
     if (new URL(request.url).pathname.startsWith(`/__share/${id}/`)) await cache.delete(request);
   }
-}
-
-export function registerShareTarget(): void {
-  if (!('serviceWorker' in navigator)) return;
-  navigator.serviceWorker.register('/share_target_sw.js').catch(() => undefined);
 }
 
 let initial: { id: string; media: Promise<SharedMedia> } | null = null;

@@ -6,7 +6,7 @@
 import type { BackForwardList, NavigationDecision, ScreenshotOptions, WebViewController, WebViewEvents } from '../../plugins/web_view/definitions';
 import { captureFrame } from './frame_capture';
 import { guessFileName } from './download_name';
-import { errorPage, imagePage, textPage } from './host_pages';
+import { errorPage, imagePage, offlinePage, textPage } from './host_pages';
 import { log } from '../../platform/log';
 
 const TAG = '[web view]';
@@ -148,7 +148,7 @@ export class FrameBrowser implements WebViewController {
       response = await fetch(this.proxyUrl(url), { signal });
     } catch (error) {
       if (signal.aborted) throw error;
-      return { kind: 'page', url, html: errorPage(url, 'the page proxy cannot be reached') };
+      return { kind: 'page', url, html: navigator.onLine ? errorPage(url, 'the page proxy cannot be reached') : offlinePage(url) };
     }
     const kind = response.headers.get('x-page-proxy-kind');
     if (!response.ok || kind === null) {

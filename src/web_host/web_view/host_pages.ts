@@ -23,6 +23,17 @@ function phoneSpeaksChinese(): boolean {
 export function errorPage(url: string, reason: string): string {
   const title = phoneSpeaksChinese() ? '网页无法打开' : 'Webpage not available';
   const hint = phoneSpeaksChinese() ? '无法加载以下网址的网页：' : 'The webpage at this address could not be loaded:';
+  return messagePage(url, title, hint, reason);
+}
+
+/** What a phone's web view shows when the phone has no network at all. */
+export function offlinePage(url: string): string {
+  const title = phoneSpeaksChinese() ? '未连接到互联网' : 'No internet';
+  const hint = phoneSpeaksChinese() ? '请检查网络连接后重试。无法加载：' : 'Check your network connection and try again. Could not load:';
+  return messagePage(url, title, hint, 'net::ERR_INTERNET_DISCONNECTED');
+}
+
+function messagePage(url: string, title: string, hint: string, reason: string): string {
   return `${head(url)}<body style="margin:0;padding:48px 24px;font-family:sans-serif;color:#333;background:#fff">
 <div style="font-size:40px;color:#9aa0a6">☹</div>
 <h2 style="font-size:20px;margin:16px 0 8px" data-web-view-error="">${title}</h2>

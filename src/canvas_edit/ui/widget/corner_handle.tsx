@@ -31,7 +31,7 @@ export function CornerHandle({ icon, iconSize, totalScale, gesture }: CornerHand
       style={{ ...cornerPlace(icon), width: iconSize, height: iconSize, background: icon.fillColor }}
       {...handlers}
     >
-      {glyph !== undefined && <IonIcon icon={glyph} style={{ fontSize: icon.glyphSize / totalScale, color: icon.iconColor }} />}
+      {glyph !== undefined && <IonIcon aria-hidden="true" icon={glyph} style={{ fontSize: icon.glyphSize / totalScale, color: icon.iconColor }} />}
     </div>
   );
 }

@@ -1,12 +1,11 @@
 import { WebPlugin } from '@capacitor/core';
 import type { SharedMedia, ShareIntakePlugin } from '../definitions';
-import { forgetInitialShare, initialShare, registerShareTarget } from '../../../web_host/share/share_target';
+import { forgetInitialShare, initialShare } from '../../../web_host/share/share_target';
 import { onShare } from '../../../web_host/share/share_bus';
 
 export class ShareIntakeWeb extends WebPlugin implements ShareIntakePlugin {
   constructor() {
     super();
-    registerShareTarget();
     onShare((files) => this.notifyListeners('sharedMedia', { files }));
   }
 

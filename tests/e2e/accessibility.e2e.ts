@@ -1,0 +1,85 @@
+// Accessibility of the screens against axe-core's WCAG A and AA rules in a real browser, with the
+// two checks axe cannot make alone: every icon button has a translated name, every dialog a name.
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { closeSettingsSheet, openApp } from './support';
+
+const photo = readFileSync(new URL('../fixtures/photos/landscape.jpg', import.meta.url)).toString('base64');
+const screen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+const overlay = (page: Page) => page.getByTestId('loading-overlay');
+const toNamed = (page: Page, route: string) => page.evaluate((name) => window.kesuTest?.toNamed(name), route);
+
+/**
+ * The violations of WCAG 2.1 A and AA on what shows now (pages underneath are hidden). The labels
+ * of the bottom tabs not selected keep the colour the description gives them (0xFF9CA3B0), below
+ * AA contrast on white; the selected one is checked.
+ */
+async function violations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .exclude('.host-panel-root')
+    .exclude('.bottom-nav-item:not(.selected) > span')
+    .analyze();
+  return results.violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+}
+
+/** Names of the buttons on show that carry no text of their own (icon buttons), as read by assistive technology. */
+const iconButtonNames = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('#phone-root button, #phone-root ion-button, #phone-root [role=button]')]
+      .filter((button) => (button as HTMLElement).offsetParent !== null && (button.textContent ?? '').trim() === '' && button.closest('.ion-page-hidden') === null)
+      .map((button) => button.getAttribute('aria-label') ?? button.getAttribute('title') ?? ''),
+  );
+
+async function openPreview(page: Page): Promise<void> {
+  await page.evaluate((bytes) => window.kesuTest?.toNamed('/print_preview_page', { imageList: [Uint8Array.from(atob(bytes), (char) => char.charCodeAt(0))] }), photo);
+  await expect(page.getByTestId('preview-page').first()).toHaveAttribute('data-processed', 'true', { timeout: 30_000 });
+  await expect(page.getByTestId('print-settings-sheet')).toBeVisible();
+}
+
+const screens: { name: string; show(page: Page): Promise<void> }[] = [
+  { name: 'the home tab', show: async () => undefined },
+  { name: 'the history tab', show: (page) => page.locator('.bottom-nav-item').nth(1).click() },
+  { name: 'the my tab', show: (page) => page.locator('.bottom-nav-item').nth(2).click() },
+  { name: 'the print preview with its settings sheet', show: openPreview },
+  {
+    name: 'the print preview',
+    show: async (page) => {
+      await openPreview(page);
+      await closeSettingsSheet(page);
+    },
+  },
+  { name: 'the device connection screen', show: (page) => toNamed(page, '/device_connect_page') },
+  { name: 'the device management screen', show: (page) => toNamed(page, '/device_mgmt_page') },
+  { name: 'the language screen', show: (page) => toNamed(page, '/language_page') },
+  { name: 'the about screen', show: (page) => toNamed(page, '/about_page') },
+  { name: 'the document screen', show: (page) => screen(page).getByTestId('function-document').click() },
+  {
+    name: 'the user agreement dialog',
+    show: async (page) => {
+      await expect(page.locator('[role=dialog], [role=alertdialog]').first()).toBeVisible();
+    },
+  },
+];
+
+test.describe('accessibility', () => {
+  for (const { name, show } of screens) {
+    test(`${name}: no WCAG A or AA violations, every icon button and dialog named in the language`, async ({ page }) => {
+      test.setTimeout(90_000);
+      await openApp(page, { agreed: name !== 'the user agreement dialog', preferences: { language: 'en' } });
+      await show(page);
+      // Screens slide in; what axe reads must have settled.
+      await expect(overlay(page).filter({ hasText: /^$/ })).toHaveCount(0);
+      await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+      expect(await violations(page)).toEqual([]);
+      for (const label of await iconButtonNames(page)) expect(label).toMatch(/^[\x20-\x7e]+$/);
+      expect(await iconButtonNames(page)).not.toContain('');
+      const dialogs = page.locator('[role=dialog]:visible, [role=alertdialog]:visible');
+      for (const dialog of await dialogs.all()) {
+        const named = await dialog.evaluate((element) => element.getAttribute('aria-label') ?? (element.getAttribute('aria-labelledby') ? document.getElementById(element.getAttribute('aria-labelledby') ?? '')?.textContent : null) ?? '');
+        expect(named.trim()).not.toBe('');
+      }
+    });
+  }
+});
