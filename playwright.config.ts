@@ -23,5 +23,8 @@ export default defineConfig({
     locale: 'zh-CN',
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
     trace: 'retain-on-failure',
+    // The built app's service worker precaches the whole app (tens of megabytes) in every fresh
+    // browser: only the journeys of offline start, updates and shares let it run.
+    serviceWorkers: 'block',
   },
 });

@@ -37,8 +37,9 @@ const offlineApp = VitePWA({
   manifest: false,
   injectManifest: {
     globPatterns: ['**/*'],
-    // OpenCV's WebAssembly (5.6 MB) and the recogniser's cores (3.9 MB each) are the largest.
-    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    // The Latin-script recognition model with its word list (about 16 MB) is the largest, then
+    // OpenCV's WebAssembly (5.6 MB) and the recogniser's cores (3.9 MB each).
+    maximumFileSizeToCacheInBytes: 24 * 1024 * 1024,
   },
 });
 

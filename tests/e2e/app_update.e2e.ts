@@ -6,6 +6,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { serveBuildCopy, type BuildServer } from './build_server';
 import { openApp, shareThroughTarget } from './support';
 
+test.use({ serviceWorkers: 'allow' });
+
 const photo = readFileSync(new URL('../fixtures/photos/square.jpg', import.meta.url)).toString('base64');
 const stackRoutes = (page: Page) => page.evaluate(() => window.kesuTest?.stackRoutes() ?? []).catch(() => [] as string[]);
 

@@ -6,6 +6,8 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { closeSettingsSheet, openApp, shareThroughTarget } from './support';
 
+test.use({ serviceWorkers: 'allow' });
+
 const printer = { name: 'HX-A4-8F21', item: 'HX-A4-8F21,DC:0D:30:A4:8F:21' };
 const offlineText = '网络未连接，请检查网络后重试';
 const fixture = (path: string) => readFileSync(new URL(`../fixtures/${path}`, import.meta.url)).toString('base64');

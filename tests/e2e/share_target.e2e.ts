@@ -4,6 +4,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { closeSettingsSheet, openApp, shareThroughTarget } from './support';
 
+test.use({ serviceWorkers: 'allow' });
+
 const fixture = (path: string) => readFileSync(new URL(`../fixtures/${path}`, import.meta.url)).toString('base64');
 const screen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const overlay = (page: Page) => page.getByTestId('loading-overlay');
