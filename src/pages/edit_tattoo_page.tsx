@@ -1,11 +1,14 @@
 // The sticker editor: one sheet of sticker paper between two millimetre rulers, on which the user
-// places, scales, turns, mirrors, crops and deletes pictures, then prints the sheet or saves it.
+// places, scales, turns, mirrors, crops and deletes pictures, words and codes, then prints the
+// sheet or saves it.
 import { IonContent, IonPage } from '@ionic/react';
 import { addCircleOutline, downloadOutline, printOutline, reloadOutline } from 'ionicons/icons';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { CanvasView } from '../canvas_edit/ui/canvas_view';
+import { editCode } from '../canvas_edit/ui/element_tools/element_actions';
+import { TextStyleBar } from '../canvas_edit/ui/element_tools/text_style_bar';
 import { LoadingOverlay } from '../platform/loading_overlay';
 import { log } from '../platform/log';
 import { back } from '../platform/navigation';
@@ -124,13 +127,18 @@ export const EditTattooPage = observer(function EditTattooPage() {
             <div className="tattoo-board-row" style={{ height: boardHeight, paddingRight: verticalRulerWidth }}>
               <MmRuler orientation="vertical" lengthMm={stickerSheet.height} labelStep={rulerStep} lengthPx={boardHeight} thicknessPx={verticalRulerWidth} />
               <div className="tattoo-board" data-testid="tattoo-board" style={{ width: boardWidth, height: boardHeight }}>
-                <CanvasView controller={model.board.controller} exportPixelRatio={stickerExportPixelRatio} />
+                <CanvasView
+                  controller={model.board.controller}
+                  exportPixelRatio={stickerExportPixelRatio}
+                  onEditElement={(widget) => run(() => editCode(model.board.controller, widget))()}
+                />
               </div>
             </div>
           )}
           <div className="tattoo-tap-area" data-testid="tattoo-tap-area" onClick={() => model.board.finishEditing()} />
         </div>
       </IonContent>
+      <TextStyleBar controller={model.board.controller} />
       <BottomToolBar buttons={buttons} />
     </IonPage>
   );

@@ -71,7 +71,7 @@ export const StitchImagePage = observer(function StitchImagePage() {
   }, [model, paths]);
 
   const buttons: readonly ToolButton[] = [
-    { label: '添加', icon: addCircleOutline, onTap: run(() => chooseElementToAdd(model.controller, () => model.addFromGallery())), testId: 'stitch-add' },
+    { label: '添加', icon: addCircleOutline, onTap: run(() => chooseElementToAdd(model.controller, [{ label: '图片', add: () => model.addFromGallery() }])), testId: 'stitch-add' },
     { label: '旋转', icon: reloadOutline, onTap: run(() => model.rotateSelected()), testId: 'stitch-rotate' },
     { label: '保存', icon: downloadOutline, onTap: run(() => model.save()), testId: 'stitch-save' },
     { label: '打印', icon: printOutline, onTap: run(() => model.print()), testId: 'stitch-print' },

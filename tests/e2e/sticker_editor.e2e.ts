@@ -1,9 +1,11 @@
 // Journeys of the sticker editor ("贴纸打印") and the template gallery ("模板打印"): on tattoo
 // paper a photo and a sticker template share one sheet, are moved, turned, mirrored, cropped and
-// deleted by touch, and the printed sheet shows both where the board showed them; without tattoo
-// paper the gallery offers four categories and prints a picture with the bytes it ships.
+// deleted by touch, and the printed sheet shows both where the board showed them; words and a QR
+// code join a photo and print, the code readable; without tattoo paper the gallery offers four
+// categories and prints a picture with the bytes it ships.
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import sharp from 'sharp';
+import { greyOf, readCode } from '../support/code_reader';
 import { closeSettingsSheet, openApp } from './support';
 
 const tattooPrinter = 'OL-M8-44E1,86:67:7A:08:44:E1';
@@ -83,6 +85,31 @@ async function printedQuarters(page: Page): Promise<number[]> {
     for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) if (data[(y * width + x) * 4] < 128) dark[(y < height / 2 ? 0 : 2) + (x < width / 2 ? 0 : 1)]++;
     return dark.map((count) => count / ((width * height) / 4));
   });
+}
+
+/** The printed sheet's pixels, RGBA. */
+async function printedPixels(page: Page): Promise<{ data: Uint8ClampedArray; width: number; height: number }> {
+  const base64 = await page.evaluate(async () => {
+    const [sheet] = (window.kesuHost?.printers as unknown as PrinterHost).printedSheets();
+    const bytes = new Uint8Array(await (await fetch(sheet.url)).arrayBuffer());
+    let binary = '';
+    for (let index = 0; index < bytes.length; index += 0x8000) binary += String.fromCharCode(...bytes.subarray(index, index + 0x8000));
+    return btoa(binary);
+  });
+  const { data, info } = await sharp(Buffer.from(base64, 'base64')).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { data: new Uint8ClampedArray(data), width: info.width, height: info.height };
+}
+
+/** Share of dark pixels within a box given as shares of the sheet's width and height. */
+function darkShare(sheet: { data: Uint8ClampedArray; width: number; height: number }, box: { left: number; top: number; right: number; bottom: number }): number {
+  let [dark, all] = [0, 0];
+  for (let y = Math.floor(box.top * sheet.height); y < Math.ceil(box.bottom * sheet.height); y++) {
+    for (let x = Math.floor(box.left * sheet.width); x < Math.ceil(box.right * sheet.width); x++) {
+      all++;
+      if (sheet.data[(y * sheet.width + x) * 4] < 128) dark++;
+    }
+  }
+  return dark / all;
 }
 
 test.describe('the sticker editor', () => {
@@ -177,6 +204,93 @@ test.describe('the sticker editor', () => {
     expect(bottomRight).toBeGreaterThan(0.002);
     expect(topRight).toBeLessThan(topLeft / 3);
     expect(bottomLeft).toBeLessThan(bottomRight / 2);
+  });
+
+  test('a photo, the words "Kesu 2026" and a QR code of a web address through "添加", printed: the code reads and the words leave ink where the board showed them', async ({ page }) => {
+    test.setTimeout(180_000);
+    await openApp(page, { preferences: { lastPrinter: tattooPrinter, isAutoConnect: true } });
+    await expect.poll(async () => page.evaluate(() => (window.kesuHost?.printers as unknown as PrinterHost).connected()), { timeout: 15_000 }).toBe('OL-M8-44E1');
+    await page.evaluate(() => (window.kesuHost?.printers as unknown as PrinterHost).clearTray());
+    await page.getByTestId('function-tattoo').click();
+    await pickPhoto(page, 'sticker_words.jpg');
+    await expect(stickers(page)).toHaveCount(1, { timeout: 20_000 });
+    const photoSize = (await screen(page).getByTestId('tattoo-size').textContent()) ?? '';
+    const session = await page.context().newCDPSession(page);
+    const board = await screen(page).getByTestId('tattoo-board').boundingBox();
+    if (board === null) throw new Error('no board');
+    const bare = { x: board.x + board.width * 0.9, y: board.y + board.height * 0.04 };
+    const addChoice = async (choice: string) => {
+      await screen(page).getByTestId('tattoo-add').click();
+      await expect.poll(async () => (await page.locator('ion-action-sheet button').allTextContents()).slice(0, 4)).toEqual(['模版', '图库', '文字', '二维码']);
+      await page.locator('ion-action-sheet button', { hasText: choice }).click();
+    };
+
+    // Words: added selected with the style bar and no crop handle; typed over in place, then moved below the photo.
+    await addChoice('文字');
+    await expect(stickers(page)).toHaveCount(2);
+    const words = stickers(page).nth(1);
+    await expect(words).toHaveAttribute('data-selected', 'true');
+    await expect(screen(page).getByTestId('text-style-bar')).toBeVisible();
+    await expect(words.locator('[data-corner]')).toHaveCount(3);
+    await expect(words.locator('[data-corner="topRight"]')).toHaveCount(0);
+    await touchDrag(session, page, [await pointOn(page, 1)]);
+    await expect(words.getByTestId('text-field')).toBeFocused();
+    await page.keyboard.type('Kesu 2026');
+    await touchDrag(session, page, [bare]);
+    await expect(words.locator('.cv-text')).toHaveText('Kesu 2026');
+    await expect(screen(page).getByTestId('text-style-bar')).toHaveCount(0);
+    const wordsGrip = await pointOn(page, 1);
+    await touchDrag(session, page, steps(wordsGrip, { x: wordsGrip.x, y: wordsGrip.y + board.height * 0.25 }));
+    await expect(screen(page).getByTestId('text-style-bar')).toBeVisible();
+    await expect(screen(page).getByTestId('tattoo-size')).toHaveText(/^W:\d+mm {2}H:\d+mm$/);
+    await expect(screen(page).getByTestId('tattoo-size')).not.toHaveText(photoSize);
+
+    // A QR code, moved right of the photo; a tap on it once selected opens its sheet again.
+    await addChoice('二维码');
+    const sheet = page.getByTestId('code-sheet');
+    await sheet.getByTestId('code-content').fill('https://kesu.example/s/2026');
+    await sheet.getByTestId('code-confirm').click();
+    await expect(sheet).toHaveCount(0);
+    await expect(stickers(page)).toHaveCount(3);
+    await expect(stickers(page).nth(2).locator('[data-corner="topRight"]')).toHaveCount(0);
+    const codeGrip = await pointOn(page, 2);
+    await touchDrag(session, page, steps(codeGrip, { x: codeGrip.x + board.width * 0.3, y: codeGrip.y - board.height * 0.1 }));
+    await expect(stickers(page).nth(2)).toHaveAttribute('data-selected', 'true');
+    await touchDrag(session, page, [await pointOn(page, 2)]);
+    await expect(sheet.getByTestId('code-content')).toHaveValue('https://kesu.example/s/2026');
+    await sheet.getByRole('button', { name: '取消' }).click();
+    await expect(sheet).toHaveCount(0);
+
+    await touchDrag(session, page, [bare]);
+    await expect(screen(page).getByTestId('tattoo-board').locator('.cv-frame')).toHaveCount(0);
+    const shownWords = await contentBox(page, 1);
+    await shot(page, 'words-and-code');
+
+    // Tattoo paper prints outlines, which no scanner reads: a sheet with a code is printed in "图文".
+    await screen(page).getByTestId('tattoo-print').click();
+    await expect(screen(page).locator('ion-title', { hasText: '打印预览' })).toBeVisible({ timeout: 20_000 });
+    await expect(screen(page).getByTestId('preview-page').first()).toHaveAttribute('data-processed', 'true', { timeout: 30_000 });
+    await page.getByTestId('print-settings-sheet').getByTestId('print-mode-box').click();
+    const modes = page.getByTestId('print-mode-sheet');
+    await modes.getByTestId('filter-item-2').click();
+    await expect(modes.getByTestId('filter-item-2')).toHaveAttribute('aria-pressed', 'true');
+    await expect(screen(page).getByTestId('preview-page').first()).toHaveAttribute('data-processed', 'true', { timeout: 30_000 });
+    await page.mouse.click(180, 120);
+    await expect(modes).toHaveCount(0);
+    await screen(page).getByTestId('tool-print').click();
+    await expect(overlay(page)).toContainText('打印完成', { timeout: 60_000 });
+
+    const printed = await printedPixels(page);
+    expect(readCode(greyOf(printed.data), printed.width, printed.height, 'qrcode')).toBe('https://kesu.example/s/2026');
+    const wordsBox = {
+      left: (shownWords.x - board.x) / board.width,
+      right: (shownWords.x + shownWords.width - board.x) / board.width,
+      top: (shownWords.y - board.y) / board.height,
+      bottom: (shownWords.y + shownWords.height - board.y) / board.height,
+    };
+    expect(darkShare(printed, wordsBox)).toBeGreaterThan(0.02);
+    // Below the words the sheet is bare.
+    expect(darkShare(printed, { ...wordsBox, top: wordsBox.bottom + 0.02, bottom: Math.min(1, wordsBox.bottom + 0.08) })).toBeLessThan(0.002);
   });
 
   test('an empty board: "打印" and "保存" say "请添加图像"; "跳过" prints the photo as it came', async ({ page }) => {

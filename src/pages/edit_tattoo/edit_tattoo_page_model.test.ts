@@ -1,7 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pictureBytes, standInImageDecoder } from '../../../tests/support/canvas_pictures';
 import { recordingFake } from '../../../tests/support/recording_fake';
+import { centredOffset, newTextProperty } from '../../canvas_edit/builders/element_defaults';
 import { pictureOf } from '../../canvas_edit/models/property_model';
+import { QrcodePropertyModel } from '../../canvas_edit/models/qrcode_property_model';
 import { LoadingOverlay } from '../../platform/loading_overlay';
 import { argsOf, back, bindRouter, offAllNamed, stackRoutes } from '../../platform/navigation';
 import { overlays } from '../../platform/overlays';
@@ -163,6 +165,106 @@ describe('the sticker board', () => {
     expect(LoadingOverlay.kind).toBe('error');
     expect(LoadingOverlay.status).toBe('请选择图像');
     expect(stickers()[0].rotation).toBe(0);
+  });
+});
+
+describe('words and codes among the pictures', () => {
+  const code = new QrcodePropertyModel({ content: 'https://kesu.example/label', symbology: 'qrcode', errorCorrectionLevel: 'M' });
+
+  /** The board holds a picture, a text, a picture and a code, in that order. */
+  beforeEach(async () => {
+    const canvas = model.board.controller.canvas;
+    if (canvas === undefined) throw new Error('no sheet');
+    const size = { width: 80, height: 12 };
+    model.board.controller.addElement(newTextProperty('Kesu 2026'), centredOffset(canvas, size), size);
+    await addFromGallery();
+    const adding = model.add();
+    await choose(3);
+    await vi.waitFor(() => expect(overlays.top()?.kind).toBe('sheet'));
+    overlays.top()?.close(code);
+    await adding;
+    expect(stickers().map((sticker) => sticker.type)).toEqual(['image', 'text', 'image', 'qrcode']);
+  });
+
+  const select = (position: number) => model.board.controller.selectWidget(stickers()[position].id);
+  const picturesOnBoard = () => stickers().flatMap((sticker) => pictureOf(sticker) ?? []);
+
+  it('"添加" offers 模版, 图库, 文字 and 二维码 in that order; the code arrives selected with what the sheet gave', async () => {
+    expect(stickers()[3].property).toBe(code);
+    expect(model.board.controller.selectedId).toBe(stickers()[3].id);
+    void model.add();
+    await choose(0);
+    expect(overlays.layers).toHaveLength(0);
+    void model.add();
+    await vi.waitFor(() => expect(overlays.top()?.buttons.map((button) => button.text)).toEqual(['模版', '图库', '文字', '二维码']));
+  });
+
+  // Each element: its place on the board, and the index of its picture (−1: it has none).
+  const elements: [string, number, number][] = [
+    ['the first picture', 0, 0],
+    ['the text', 1, -1],
+    ['the second picture', 2, 1],
+    ['the code', 3, -1],
+  ];
+
+  it.each(elements)('selecting %s tells its picture index and its size', (_name, position, pictureIndex) => {
+    select(position);
+    expect(model.selectedIndex).toBe(pictureIndex);
+    const { physicalWidth, physicalHeight } = stickers()[position];
+    expect(model.sizeLabel).toBe(`W:${Math.trunc(physicalWidth)}mm  H:${Math.trunc(physicalHeight)}mm`);
+  });
+
+  it.each(elements)('deleting %s removes it alone, and its picture when it has one', (_name, position) => {
+    const others = stickers().filter((_sticker, at) => at !== position);
+    select(position);
+    handle('topLeft')?.onTap?.();
+    expect(stickers()).toEqual(others);
+    expect(model.pictures).toEqual(picturesOnBoard());
+  });
+
+  it.each(elements)('"旋转" with %s selected turns it alone', (_name, position) => {
+    select(position);
+    model.rotateSelected();
+    expect(stickers().map((sticker) => sticker.rotation)).toEqual([0, 1, 2, 3].map((at) => (at === position ? 90 : 0)));
+  });
+
+  it.each(elements)('cropping with %s selected starts from its picture as added, and changes that picture alone', async (_name, position, pictureIndex) => {
+    select(position);
+    const cropping = model.cropSelected();
+    if (pictureIndex < 0) {
+      await cropping;
+      expect(stackRoutes()).toEqual(['/']);
+      expect(handle('topRight')?.widgetTypes).toEqual(['image']);
+      return;
+    }
+    const added = [pictures.photo, pictures.gallery];
+    await vi.waitFor(() => expect(stackRoutes()).toEqual(['/', '/crop_image_page']));
+    expect(argsOf('/crop_image_page').image).toBe(added[pictureIndex]);
+    back(pictures.cropped);
+    await cropping;
+    expect(picturesOnBoard()).toEqual(added.map((picture, at) => (at === pictureIndex ? pictures.cropped : picture)));
+    expect(model.pictures).toEqual(added);
+  });
+
+  it('with the text deleted, the second picture still crops from its own picture as added', async () => {
+    select(1);
+    handle('topLeft')?.onTap?.();
+    select(1);
+    const cropping = model.cropSelected();
+    await vi.waitFor(() => expect(stackRoutes()).toEqual(['/', '/crop_image_page']));
+    expect(argsOf('/crop_image_page').image).toBe(pictures.gallery);
+    back();
+    await cropping;
+  });
+
+  it.each(['print', 'save'] as const)('%s of a sheet with words alone exports it', async (action) => {
+    for (const position of [3, 2, 0]) {
+      select(position);
+      handle('topLeft')?.onTap?.();
+    }
+    expect(stickers().map((sticker) => sticker.type)).toEqual(['text']);
+    await model[action]();
+    expect(trims).toEqual([exportedSheet]);
   });
 });
 

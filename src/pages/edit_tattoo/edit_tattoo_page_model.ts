@@ -1,11 +1,11 @@
 // The sticker editor's work apart from its screen parts: the board, the pictures as they were
-// added (uncropped, in the board's sticker order), the size label, and adding, rotating, cropping,
-// deleting, saving and printing.
+// added (uncropped, in the board's order of pictures; words and codes hold no picture), the size
+// label, and adding, rotating, cropping, deleting, saving and printing.
 import { action, makeObservable, observable } from 'mobx';
+import { chooseElementToAdd } from '../../canvas_edit/ui/element_tools/element_actions';
 import { LoadingOverlay } from '../../platform/loading_overlay';
 import { log } from '../../platform/log';
 import { toNamed } from '../../platform/navigation';
-import { showActionSheet } from '../../platform/overlays';
 import { translate } from '../../platform/translation';
 import { cropImage, saveImage, takeAndPickPhoto } from '../../utils/image_util';
 import { requestStoragePermission } from '../../utils/permission_util';
@@ -16,8 +16,9 @@ const TAG = '[EditTattooPage]';
 
 export class EditTattooPageModel {
   readonly board: StickerBoard;
-  /** The bytes of every sticker as added, index for index with the board's stickers. */
+  /** The bytes of every picture as added, index for index with the board's pictures. */
   readonly pictures: Uint8Array[];
+  /** The selected picture's index among the pictures; −1 when nothing or a word or code is selected. */
   selectedIndex = 0;
   sizeLabel = emptySizeLabel;
 
@@ -49,10 +50,12 @@ export class EditTattooPageModel {
     void toNamed('/print_preview_page', { imageList: [this.firstPicture] });
   }
 
-  async add(): Promise<void> {
-    const chosen = await showActionSheet(translate('添加'), [{ text: translate('模版') }, { text: translate('图库') }]);
-    if (chosen === 0) await this.addFromTemplate();
-    if (chosen === 1) await this.addFromGallery();
+  /** "添加": a template, a photo from the gallery, words or a code. */
+  add(): Promise<void> {
+    return chooseElementToAdd(this.board.controller, [
+      { label: '模版', add: () => this.addFromTemplate() },
+      { label: '图库', add: () => this.addFromGallery() },
+    ]);
   }
 
   async addFromTemplate(): Promise<void> {
@@ -66,31 +69,31 @@ export class EditTattooPageModel {
   }
 
   rotateSelected(): void {
-    if (!this.hasSelection()) {
+    if (!this.board.hasSelection) {
       LoadingOverlay.showError(translate('请选择图像'));
       return;
     }
-    this.board.rotateSticker(this.selectedIndex);
+    this.board.rotateSelected();
   }
 
+  /** Deletes the selected element, and its picture as added when it is a picture. */
   deleteSelected(): void {
-    if (!this.hasSelection()) return;
-    const index = this.selectedIndex;
-    this.board.deleteSticker(index);
-    this.pictures.splice(index, 1);
+    const index = this.board.selectedIndex;
+    this.board.deleteSelected();
+    if (index >= 0) this.pictures.splice(index, 1);
   }
 
-  /** Crops the selected sticker, always starting from its picture as it was added. */
+  /** Crops the selected picture, always starting from it as it was added. */
   async cropSelected(): Promise<void> {
-    if (!this.hasSelection()) return;
-    const index = this.selectedIndex;
+    const index = this.board.selectedIndex;
+    if (index < 0) return;
     const cropped = await toNamed('/crop_image_page', { image: this.pictures[index] });
     if (cropped instanceof Uint8Array && cropped.length > 0) await this.board.replacePicture(index, cropped);
   }
 
   /** Saves the sheet into the gallery, once the storage permission is granted. */
   async save(): Promise<void> {
-    if (this.board.stickerCount === 0) {
+    if (this.board.elementCount === 0) {
       LoadingOverlay.showError(translate('请添加图像'));
       return;
     }
@@ -100,7 +103,7 @@ export class EditTattooPageModel {
   }
 
   async print(): Promise<void> {
-    if (this.board.stickerCount === 0) {
+    if (this.board.elementCount === 0) {
       LoadingOverlay.showError(translate('请添加图像'));
       return;
     }
@@ -117,10 +120,6 @@ export class EditTattooPageModel {
   private async addPicture(bytes: Uint8Array): Promise<void> {
     this.pictures.push(bytes);
     await this.board.addSticker(bytes);
-  }
-
-  private hasSelection(): boolean {
-    return this.selectedIndex >= 0 && this.selectedIndex < this.board.stickerCount;
   }
 
   private setSelectedIndex(index: number): void {

@@ -1,7 +1,8 @@
 // The sticker board: the canvas editor on one 210 × 270 mm sheet of sticker paper, with the four
-// handles of the sticker editor, stickers added selected at a place the board chooses, and an
-// export at twice the board's size on screen. It tells its owner which sticker is selected (by its
-// index, −1 for none) and the on-screen size of a sticker whenever that changes.
+// handles of the sticker editor, pictures added selected at a place the board chooses, and an
+// export at twice the board's size on screen. Words and codes sit among the pictures; the board
+// tells its owner which picture is selected (by its index among the pictures, −1 for none or for
+// another element) and the on-screen size of the selected element whenever that changes.
 import { makeObservable, observableRef, reaction, type IReactionDisposer } from 'mobx';
 import { CanvasController } from '../../canvas_edit/core/canvas_controller';
 import type { CanvasCornerIcon } from '../../canvas_edit/models/canvas_corner_icon';
@@ -29,14 +30,14 @@ export interface StickerBoardActions {
 }
 
 export interface StickerBoardListener {
-  /** Every change of the selected sticker, with its index (−1: none). */
+  /** Every change of the selected picture, with its index among the pictures (−1: none). */
   onSelected(index: number): void;
-  /** The sticker's on-screen size, whenever it changes. */
+  /** The selected element's on-screen size, whenever it changes. */
   onSize(size: PhysicalSize): void;
 }
 
-function handle(alignment: CanvasCornerIcon['alignment'], type: CanvasCornerIcon['type'], icon: string, onTap?: () => void): CanvasCornerIcon {
-  return { alignment, type, icon, iconColor: '#ffffff', fillColor: '#175cff', glyphSize: 14, onTap };
+function handle(alignment: CanvasCornerIcon['alignment'], type: CanvasCornerIcon['type'], icon: string, onTap?: () => void, widgetTypes?: CanvasCornerIcon['widgetTypes']): CanvasCornerIcon {
+  return { alignment, type, icon, iconColor: '#ffffff', fillColor: '#175cff', glyphSize: 14, onTap, widgetTypes };
 }
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
@@ -50,7 +51,7 @@ export class StickerBoard {
   constructor(actions: StickerBoardActions, listener: StickerBoardListener) {
     this.controller = new CanvasController([
       handle('topLeft', 'custom', 'close', actions.onDelete),
-      handle('topRight', 'custom', 'crop', actions.onCrop),
+      handle('topRight', 'custom', 'crop', actions.onCrop, ['image']),
       handle('bottomLeft', 'flipX', 'flip'),
       handle('bottomRight', 'resize', 'zoom_out_map'),
     ]);
@@ -71,39 +72,45 @@ export class StickerBoard {
     this.controller.loadCanvas(devicePixelRatio, CanvasModel.fromPhysicalSize(stickerSheet));
   }
 
-  get stickerCount(): number {
+  /** Pictures, words and codes alike. */
+  get elementCount(): number {
     return this.controller.canvas?.widgets.length ?? 0;
   }
 
-  /** The index of the selected sticker in the board's order, −1 when none is selected. */
+  /** The index of the selected picture among the pictures, −1 when none or another element is selected. */
   get selectedIndex(): number {
     const id = this.controller.selectedId;
-    return id === undefined ? -1 : (this.controller.canvas?.widgets.findIndex((widget) => widget.id === id) ?? -1);
+    return id === undefined ? -1 : this.pictureWidgets().findIndex((widget) => widget.id === id);
   }
 
   /** Adds the picture on top of the others, selected. */
   async addSticker(bytes: Uint8Array): Promise<void> {
-    const place = cascadeStart + (this.stickerCount % cascadeLength) * cascadeStep;
+    const place = cascadeStart + (this.elementCount % cascadeLength) * cascadeStep;
     await this.controller.addWidget(new ImagePropertyModel(bytes), stickerSizeRatio, place, place);
     const added = this.controller.canvas?.widgets.at(-1);
     if (added !== undefined) this.controller.selectWidget(added.id);
   }
 
-  deleteSticker(index: number): void {
-    const widget = this.widgetAt(index);
+  /** Whether any element, a picture or not, is selected. */
+  get hasSelection(): boolean {
+    return this.controller.selectedWidget !== undefined;
+  }
+
+  deleteSelected(): void {
+    const widget = this.controller.selectedWidget;
     if (widget !== undefined) this.controller.removeWidget(widget.id);
   }
 
   /** A quarter turn clockwise, kept within [0, 360). */
-  rotateSticker(index: number): void {
-    const widget = this.widgetAt(index);
+  rotateSelected(): void {
+    const widget = this.controller.selectedWidget;
     if (widget !== undefined) this.controller.rotateWidget(widget.id, (widget.rotation + 90) % 360);
   }
 
-  /** The sticker shows other bytes; it keeps its width and takes the new picture's proportions. */
+  /** The picture at that index shows other bytes; it keeps its width and takes the new picture's proportions. */
   async replacePicture(index: number, bytes: Uint8Array): Promise<void> {
-    const widget = this.widgetAt(index);
-    if (widget !== undefined) await this.controller.updateWidget(widget.id, widget.property.copyWith(bytes));
+    const widget = this.pictureWidgets()[index];
+    if (widget?.property instanceof ImagePropertyModel) await this.controller.updateWidget(widget.id, widget.property.copyWith(bytes));
   }
 
   finishEditing(): void {
@@ -122,11 +129,11 @@ export class StickerBoard {
     this.controller.dispose();
   }
 
-  private widgetAt(index: number) {
-    return this.controller.canvas?.widgets[index];
+  private pictureWidgets() {
+    return this.controller.canvas?.widgets.filter((widget) => widget.type === 'image') ?? [];
   }
 
-  /** The selected sticker's size in the board's on-screen units. */
+  /** The selected element's size in the board's on-screen units. */
   private shownSizeOfSelected(): PhysicalSize | undefined {
     const widget = this.controller.selectedWidget;
     if (widget === undefined || this.shownSize.width === 0) return undefined;

@@ -13,12 +13,20 @@ import { loadTextFonts } from '../widget/text_fonts';
 import { CodeEditSheet } from './code_edit_sheet';
 import './element_tools.css';
 
-/** "添加": pictures (the screen's own way of adding them), words or a code. */
-export async function chooseElementToAdd(controller: CanvasController, addPictures: () => Promise<void>): Promise<void> {
-  const chosen = await showActionSheet(translate('添加'), [{ text: translate('图片') }, { text: translate('文字') }, { text: translate('二维码') }]);
-  if (chosen === 0) await addPictures();
-  else if (chosen === 1) await addText(controller);
-  else if (chosen === 2) await editCode(controller);
+/** One way a screen adds pictures: its label (a translation key) and the adding itself. */
+export interface PictureSource {
+  readonly label: string;
+  readonly add: () => Promise<void>;
+}
+
+/** "添加": the screen's own ways of adding pictures, first and in its order, then words or a code. */
+export async function chooseElementToAdd(controller: CanvasController, pictureSources: readonly PictureSource[]): Promise<void> {
+  const choices: readonly PictureSource[] = [...pictureSources, { label: '文字', add: () => addText(controller) }, { label: '二维码', add: () => editCode(controller) }];
+  const chosen = await showActionSheet(
+    translate('添加'),
+    choices.map((choice) => ({ text: translate(choice.label) })),
+  );
+  if (chosen !== null) await choices[chosen]?.add();
 }
 
 /** The box height that holds the words at that width, never less than the box had. */
