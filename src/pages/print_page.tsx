@@ -19,17 +19,14 @@ import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { PrintFunctionItem } from '../beans/print_function_Item';
-import { LoadingOverlay } from '../platform/loading_overlay';
-import { log } from '../platform/log';
-import { hasRoute, toNamed, type ArgsOf } from '../platform/navigation';
+import { toNamed } from '../platform/navigation';
 import { find } from '../platform/registry';
 import { currentLanguage, translate } from '../platform/translation';
 import { DeviceMgmtState } from '../states/device_mgmt_state';
 import { FileMgmtState } from '../states/file_mgmt_state';
 import { PrintDeviceState } from '../states/print_device_state';
-import { takeAndPickPhoto, takeAndPickPhoto2 } from '../utils/image_util';
 import { getDeviceImagePath } from '../utils/printer_type';
-import { initData, updateFunctionItems } from './print_page_model';
+import { cardActions, initData, updateFunctionItems } from './print_page_model';
 import './print_page.css';
 
 /** A printer with a line through it. */
@@ -44,63 +41,18 @@ function isChineseUi(): boolean {
   return (replacedLanguageCodes[code] ?? code) === 'zh';
 }
 
-/** Whether `route` has a screen in this build; otherwise the user is told that the function is coming. */
-function routeExists(route: string): boolean {
-  if (hasRoute(route)) return true;
-  LoadingOverlay.showToast(translate('该功能完善中，敬请期待'));
-  return false;
-}
-
-function open<R extends string>(route: R, args?: ArgsOf<R>): () => void {
-  return run(async () => {
-    if (routeExists(route)) void toNamed(route, args);
-  });
-}
-
-async function pickThenOpen<R extends string>(route: R, maxAssets: number, args: (images: Uint8Array[]) => ArgsOf<R>): Promise<void> {
-  if (!routeExists(route)) return;
-  const images = await takeAndPickPhoto({ maxAssets });
-  if (images.length === 0) return;
-  void toNamed(route, args(images));
-}
-
-function run(action: () => Promise<void>): () => void {
-  return () => {
-    action().catch((error: unknown) => {
-      log(`[PrintPage] == action failed ===> ${String(error)}`);
-      LoadingOverlay.showError(translate('失败'));
-    });
-  };
-}
-
-const printDocument = open('/document_page');
-const printPhoto = run(() => pickThenOpen('/process_image_page', 9, (images) => ({ imageList: images })));
-const jumpScan = run(() => pickThenOpen('/process_image_page', 9, (images) => ({ imageList: images, value: 1 })));
-const jumpErase = run(() => pickThenOpen('/process_image_page', 9, (images) => ({ imageList: images, value: 2 })));
-const jumpOCR = run(() => pickThenOpen('/crop_image_page', 1, (images) => ({ image: images[0], isOCR: true })));
-const printTattoo = run(() => pickThenOpen('/edit_tattoo_page', 1, (images) => ({ image: images[0] })));
-const jumpLargeImageCrop = run(() => pickThenOpen('/resize_image_page', 1, (images) => ({ image: images[0] })));
-const printTemplate = open('/template_page');
-const printWebpage = open('/web_page');
-const puzzlePhoto = run(async () => {
-  if (!routeExists('/stitch_image_page')) return;
-  const paths = await takeAndPickPhoto2(9);
-  if (paths.length === 0) return;
-  void toNamed('/stitch_image_page', { pathList: paths });
-});
-
 export function initItems(): PrintFunctionItem[] {
   return [
-    { name: 'document', title: '文档打印', subtitle: '打印各种格式文档', icon: documentOutline, iconColor: '#175CFF', backgroundColor: '#EBF0FF', onTap: printDocument },
-    { name: 'photo', title: '图片打印', subtitle: '打印本地相册图片', icon: imageOutline, iconColor: '#36CFC6', backgroundColor: '#EFFAFA', onTap: printPhoto },
-    { name: 'erase', title: 'AI去手写', subtitle: '正本清源', icon: colorWandOutline, iconColor: '#6366F1', backgroundColor: '#EDEBFE', onTap: jumpErase },
-    { name: 'tattoo', title: '贴纸打印', subtitle: '贴纸图案打印', icon: brushOutline, iconColor: '#EC4999', backgroundColor: '#FCE7F3', onTap: printTattoo },
-    { name: 'puzzle', title: '拼图打印', subtitle: '将图片制作成拼图', icon: gridOutline, iconColor: '#16D1BE', backgroundColor: '#E6FAF7', onTap: puzzlePhoto },
-    { name: 'ocr', title: '文字识别', subtitle: '文字识别后打印', icon: textOutline, iconColor: '#EF4444', backgroundColor: '#FEE2E2', onTap: jumpOCR },
-    { name: 'scan', title: '扫描打印', subtitle: '立竿见影', icon: cameraOutline, iconColor: '#FF9500', backgroundColor: '#FFF2E6', onTap: jumpScan },
-    { name: 'template', title: '模板打印', subtitle: '使用预设模板', icon: shapesOutline, iconColor: '#36CFC6', backgroundColor: '#DCFCE7', onTap: printTemplate },
-    { name: 'webpage', title: '网页打印', subtitle: '打印网页内容', icon: globeOutline, iconColor: '#A855F7', backgroundColor: '#F3E8FF', onTap: printWebpage },
-    { name: 'large_image_crop', title: '大图裁剪', subtitle: '大幅面图片裁剪', icon: cropOutline, iconColor: '#8B5CF6', backgroundColor: '#F3E8FF', onTap: jumpLargeImageCrop },
+    { name: 'document', title: '文档打印', subtitle: '打印各种格式文档', icon: documentOutline, iconColor: '#175CFF', backgroundColor: '#EBF0FF', onTap: cardActions.printDocument },
+    { name: 'photo', title: '图片打印', subtitle: '打印本地相册图片', icon: imageOutline, iconColor: '#36CFC6', backgroundColor: '#EFFAFA', onTap: cardActions.printPhoto },
+    { name: 'erase', title: 'AI去手写', subtitle: '正本清源', icon: colorWandOutline, iconColor: '#6366F1', backgroundColor: '#EDEBFE', onTap: cardActions.jumpErase },
+    { name: 'tattoo', title: '贴纸打印', subtitle: '贴纸图案打印', icon: brushOutline, iconColor: '#EC4999', backgroundColor: '#FCE7F3', onTap: cardActions.printTattoo },
+    { name: 'puzzle', title: '拼图打印', subtitle: '将图片制作成拼图', icon: gridOutline, iconColor: '#16D1BE', backgroundColor: '#E6FAF7', onTap: cardActions.puzzlePhoto },
+    { name: 'ocr', title: '文字识别', subtitle: '文字识别后打印', icon: textOutline, iconColor: '#EF4444', backgroundColor: '#FEE2E2', onTap: cardActions.jumpOCR },
+    { name: 'scan', title: '扫描打印', subtitle: '立竿见影', icon: cameraOutline, iconColor: '#FF9500', backgroundColor: '#FFF2E6', onTap: cardActions.jumpScan },
+    { name: 'template', title: '模板打印', subtitle: '使用预设模板', icon: shapesOutline, iconColor: '#36CFC6', backgroundColor: '#DCFCE7', onTap: cardActions.printTemplate },
+    { name: 'webpage', title: '网页打印', subtitle: '打印网页内容', icon: globeOutline, iconColor: '#A855F7', backgroundColor: '#F3E8FF', onTap: cardActions.printWebpage },
+    { name: 'large_image_crop', title: '大图裁剪', subtitle: '大幅面图片裁剪', icon: cropOutline, iconColor: '#8B5CF6', backgroundColor: '#F3E8FF', onTap: cardActions.jumpLargeImageCrop },
   ];
 }
 

@@ -19,13 +19,25 @@ const share = vi.hoisted(() => ({
 const compressed = vi.hoisted(() => new Map<string, Uint8Array | null>());
 
 vi.mock('../platform/navigation', () => ({
+  hasRoute: () => true,
   offAllNamed: (route: string) => moves.push(['offAllNamed', route]),
   toNamed: async (route: string, args: unknown) => {
     moves.push(['toNamed', route, args]);
     return undefined;
   },
 }));
-vi.mock('../utils/image_util', () => ({ compressImageFile: async (path: string) => compressed.get(path) ?? null }));
+const picking = vi.hoisted(() => ({ failure: null as Error | null }));
+vi.mock('../utils/image_util', () => ({
+  compressImageFile: async (path: string) => compressed.get(path) ?? null,
+  takeAndPickPhoto: async () => {
+    if (picking.failure !== null) throw picking.failure;
+    return [];
+  },
+  takeAndPickPhoto2: async () => {
+    if (picking.failure !== null) throw picking.failure;
+    return [];
+  },
+}));
 vi.mock('../plugins/share_intake', () => ({
   ShareIntake: {
     getInitialMedia: async () => {
@@ -41,7 +53,7 @@ vi.mock('../plugins/share_intake', () => ({
   },
 }));
 
-const { handleSharedFiles, initData, resetInitialShare, updateFunctionItems } = await import('./print_page_model');
+const { cardActions, handleSharedFiles, initData, resetInitialShare, updateFunctionItems } = await import('./print_page_model');
 
 const cardNames = ['document', 'photo', 'erase', 'tattoo', 'puzzle', 'ocr', 'scan', 'template', 'webpage', 'large_image_crop'];
 const cards = cardNames.map((name) => ({ name }) as PrintFunctionItem);
@@ -57,6 +69,7 @@ beforeEach(async () => {
   share.listeners.length = 0;
   share.calls.length = 0;
   compressed.clear();
+  picking.failure = null;
   resetInitialShare();
   fileMgmtState = new FileMgmtState();
   await fileMgmtState.queryFileList();
@@ -81,6 +94,26 @@ describe('the card filter', () => {
 
   it('shows the three sticker cards on tattoo paper', () => {
     expect(updateFunctionItems(cards, 2).map((item) => item.name)).toEqual(['tattoo', 'template', 'large_image_crop']);
+  });
+});
+
+describe('a card whose action fails', () => {
+  const pickingCards = ['printPhoto', 'jumpScan', 'jumpErase', 'jumpOCR', 'printTattoo', 'jumpLargeImageCrop', 'puzzlePhoto'] as const;
+  it.each(pickingCards)('%s says that the gallery could not be opened, and opens no screen', async (card) => {
+    const error = vi.spyOn(LoadingOverlay, 'showError');
+    picking.failure = new Error('picker unavailable');
+    await cardActions[card]();
+    expect(error.mock.calls).toEqual([['无法打开相册']]);
+    expect(moves).toEqual([]);
+    error.mockRestore();
+  });
+
+  it.each(pickingCards)('%s shows nothing when the picker is left without a photo', async (card) => {
+    const error = vi.spyOn(LoadingOverlay, 'showError');
+    await cardActions[card]();
+    expect(error).not.toHaveBeenCalled();
+    expect(moves).toEqual([]);
+    error.mockRestore();
   });
 });
 
@@ -153,7 +186,7 @@ describe('initData', () => {
     const error = vi.spyOn(LoadingOverlay, 'showError');
     initData(fileMgmtState);
     await vi.waitFor(() => expect(share.calls).toEqual(['getInitialMedia', 'reset']));
-    expect(error).toHaveBeenCalledWith('失败');
+    expect(error).toHaveBeenCalledWith('无法读取文档');
     error.mockRestore();
   });
 

@@ -131,6 +131,20 @@ describe('the camera tile', () => {
     expect(await picking).toEqual([]);
     expect(picker.callsOf('selectAsset')).toEqual([]);
   });
+
+  it('says that the camera could not be started when it fails, and leaves the picker open', async () => {
+    const error = vi.spyOn(LoadingOverlay, 'showError');
+    let finish: (value: unknown) => void = () => undefined;
+    picker.answer('pickAssets', () => new Promise((resolve) => (finish = resolve)));
+    camera.answer('takePhoto', new Error('camera in use'));
+    const picking = takeAndPickPhoto();
+    await vi.waitFor(() => expect(cameraTap).not.toBeNull());
+    cameraTap?.();
+    await vi.waitFor(() => expect(error).toHaveBeenCalledWith('无法启动相机'));
+    finish({ assets: [asset('old')] });
+    expect(decoded(await picking)).toEqual(['/gallery/old.jpg']);
+    error.mockRestore();
+  });
 });
 
 describe('pickerLanguage', () => {

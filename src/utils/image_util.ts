@@ -48,7 +48,10 @@ export async function simpleCameraAndPick(maxAssets: number): Promise<GalleryAss
   let cameraTap: PluginListenerHandle | null = null;
   try {
     cameraTap = await GalleryPicker.addListener('cameraTileTap', () => {
-      onCameraTile().catch((error: unknown) => log(`[image util] camera ===> ${String(error)}`));
+      onCameraTile().catch((error: unknown) => {
+        log(`[image util] camera ===> ${String(error)}`);
+        LoadingOverlay.showError(translate('无法启动相机'));
+      });
     });
     const { assets } = await GalleryPicker.pickAssets({
       maxAssets,

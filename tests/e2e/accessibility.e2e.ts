@@ -63,7 +63,50 @@ const screens: { name: string; show(page: Page): Promise<void> }[] = [
   },
 ];
 
+/**
+ * Tabs through the first `count` controls of what shows and answers those that draw no focus ring
+ * (neither an outline nor a box shadow on the focused element, or on its focused inner part).
+ */
+async function controlsWithoutFocusRing(page: Page, count: number): Promise<{ reached: number; unringed: string[] }> {
+  const unringed: string[] = [];
+  let reached = 0;
+  for (let index = 0; index < count; index += 1) {
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate(() => {
+      let element = document.activeElement;
+      if (element === null || element === document.body) return null;
+      const parts: Element[] = [element];
+      while (element?.shadowRoot?.activeElement) {
+        element = element.shadowRoot.activeElement;
+        parts.push(element);
+      }
+      const ringed = parts.some((part) => {
+        const style = getComputedStyle(part);
+        return (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0) || style.boxShadow !== 'none';
+      });
+      const first = parts[0];
+      return { ringed, name: `${first.tagName.toLowerCase()}${first.className ? `.${String(first.className).split(' ')[0]}` : ''} "${(first.getAttribute('aria-label') ?? first.textContent ?? '').trim().slice(0, 20)}"` };
+    });
+    if (focused === null) continue;
+    reached += 1;
+    if (!focused.ringed) unringed.push(focused.name);
+  }
+  return { reached, unringed };
+}
+
 test.describe('accessibility', () => {
+  for (const { name, show } of [screens[0], screens[3]]) {
+    test(`${name}: every control reached by Tab draws a focus ring`, async ({ page }) => {
+      test.setTimeout(90_000);
+      await openApp(page, { preferences: { language: 'en' } });
+      await show(page);
+      await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+      const { reached, unringed } = await controlsWithoutFocusRing(page, 20);
+      expect(reached).toBeGreaterThan(5);
+      expect(unringed).toEqual([]);
+    });
+  }
+
   for (const { name, show } of screens) {
     test(`${name}: no WCAG A or AA violations, every icon button and dialog named in the language`, async ({ page }) => {
       test.setTimeout(90_000);

@@ -1,0 +1,77 @@
+// The first start as Lighthouse measures it: the production build served locally, audited with
+// Lighthouse's mobile settings (a mid-range phone, its simulated slow network) in Chromium. Prints
+// the performance score with the first and the largest contentful paint, the accessibility and
+// best-practices scores, and the size of the first chunk the page loads.
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
+import { build, preview } from 'vite';
+import { startServices } from '../server/main';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium';
+import { freePorts } from '../scripts/free_port';
+import { standInSettings } from '../scripts/stand_in_settings';
+
+const targets = { performance: 90, accessibility: 98, 'best-practices': 100 };
+
+const [servicesPort, sntpPort, appPort, debuggingPort] = await freePorts(4);
+Object.assign(process.env, standInSettings({ services: servicesPort, sntp: sntpPort, app: [appPort] }));
+
+const scratch = mkdtempSync(join(tmpdir(), 'kesu-lighthouse-'));
+const outDir = join(scratch, 'app');
+console.log('[bench] building the app');
+await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
+const services = await startServices(servicesPort, '127.0.0.1', sntpPort);
+const app = await preview({ build: { outDir }, preview: { port: appPort, strictPort: true, host: '127.0.0.1' }, logLevel: 'warn' });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: [...chromiumArgs(), `--remote-debugging-port=${debuggingPort}`],
+  headless: true,
+});
+
+/** The script the page starts with: the one module `index.html` loads. */
+function firstChunk(): { name: string; bytes: number; gzipBytes: number } {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const name = /<script type="module"[^>]*src="\/([^"]+)"/.exec(html)?.[1];
+  if (name === undefined) throw new Error('index.html loads no module script');
+  const path = join(outDir, name);
+  return { name, bytes: statSync(path).size, gzipBytes: gzipSync(readFileSync(path)).length };
+}
+
+let failed = false;
+try {
+  const result = await lighthouse(
+    `http://127.0.0.1:${appPort}/`,
+    { port: debuggingPort, output: 'json', logLevel: 'error', onlyCategories: Object.keys(targets), locale: 'en' },
+  );
+  if (result === undefined) throw new Error('Lighthouse answered no result');
+  const { categories, audits, runtimeError } = result.lhr;
+  if (runtimeError !== undefined) throw new Error(`Lighthouse: ${runtimeError.code} ${runtimeError.message}`);
+  const score = (id: keyof typeof targets) => Math.round((categories[id]?.score ?? 0) * 100);
+  const seconds = (id: string) => `${((audits[id]?.numericValue ?? NaN) / 1000).toFixed(2)} s`;
+  const chunk = firstChunk();
+  const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+  console.log(`\nperformance      ${String(score('performance')).padStart(3)} (target ≥ ${targets.performance})`);
+  console.log(`  first contentful paint    ${seconds('first-contentful-paint')}`);
+  console.log(`  largest contentful paint  ${seconds('largest-contentful-paint')}`);
+  console.log(`accessibility    ${String(score('accessibility')).padStart(3)} (target ≥ ${targets.accessibility})`);
+  console.log(`best practices   ${String(score('best-practices')).padStart(3)} (target ≥ ${targets['best-practices']})`);
+  console.log(`first chunk      ${chunk.name}: ${kb(chunk.bytes)}, ${kb(chunk.gzipBytes)} gzipped`);
+  for (const id of Object.keys(targets) as (keyof typeof targets)[]) {
+    if (score(id) >= targets[id]) continue;
+    failed = true;
+    // What cost the points, so that a miss can be acted on without opening the report.
+    const missed = (categories[id]?.auditRefs ?? [])
+      .filter((ref) => ref.weight > 0 && (audits[ref.id]?.score ?? 1) < 1)
+      .map((ref) => `${ref.id} (${audits[ref.id]?.displayValue ?? audits[ref.id]?.score})`);
+    console.log(`  ${id} misses its target: ${missed.join(', ')}`);
+  }
+} finally {
+  await browser.close();
+  await new Promise<void>((resolve) => app.httpServer.close(() => resolve()));
+  await services.close();
+  rmSync(scratch, { recursive: true, force: true });
+}
+process.exit(failed ? 1 : 0);
