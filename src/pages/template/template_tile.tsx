@@ -9,12 +9,6 @@ import { assetUrl } from '../../widgets/device_empty_state';
 /** Tiles within this distance of the visible part (half a screen above, one below) are decoded. */
 const nearMargin = '50% 0px 100% 0px';
 
-async function decode(url: string): Promise<ImageBitmap> {
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`${response.status}`);
-  return createImageBitmap(await response.blob());
-}
-
 export interface TemplateTileProps {
   /** The full picture, the one a tap hands on. */
   path: string;
@@ -28,7 +22,7 @@ export interface TemplateTileProps {
 
 export function TemplateTile({ path, tilePath, pageShown, label, onTap }: TemplateTileProps) {
   const tile = useRef<HTMLButtonElement>(null);
-  const canvas = useRef<HTMLCanvasElement>(null);
+  const picture = useRef<HTMLImageElement>(null);
   const [near, setNear] = useState(false);
   const [shown, setShown] = useState(false);
 
@@ -43,20 +37,15 @@ export function TemplateTile({ path, tilePath, pageShown, label, onTap }: Templa
   }, [near, pageShown]);
 
   useEffect(() => {
-    if (!near) return;
+    const image = picture.current;
+    if (!near || image === null) return;
     let current = true;
-    decode(assetUrl(tilePath)).then(
-      (bitmap) => {
-        const target = canvas.current;
-        const context = target?.getContext('bitmaprenderer');
-        if (!current || target === null || context === null || context === undefined) {
-          bitmap.close();
-          return;
-        }
-        target.width = bitmap.width;
-        target.height = bitmap.height;
-        context.transferFromImageBitmap(bitmap);
-        setShown(true);
+    // An image element rather than a fetch: on a second visit the page's memory cache hands the
+    // copy over without asking the server again, and the decode happens off the main thread.
+    image.src = assetUrl(tilePath);
+    image.decode().then(
+      () => {
+        if (current) setShown(true);
       },
       (error: unknown) => log(`[TemplatePage] == tile failed >>> ${tilePath} ${String(error)}`),
     );
@@ -67,7 +56,7 @@ export function TemplateTile({ path, tilePath, pageShown, label, onTap }: Templa
 
   return (
     <button ref={tile} type="button" className="template-tile" data-testid="template-tile" data-path={path} data-shown={shown} aria-label={label} onClick={onTap}>
-      <canvas ref={canvas} className="template-picture" />
+      <img ref={picture} className="template-picture" alt="" draggable={false} />
     </button>
   );
 }
