@@ -23,36 +23,33 @@ export interface TemplateTileProps {
 export function TemplateTile({ path, tilePath, pageShown, label, onTap }: TemplateTileProps) {
   const tile = useRef<HTMLButtonElement>(null);
   const picture = useRef<HTMLImageElement>(null);
-  const [near, setNear] = useState(false);
   const [shown, setShown] = useState(false);
 
   useEffect(() => {
     const element = tile.current;
-    if (element === null || near || !pageShown) return;
+    const image = picture.current;
+    if (element === null || image === null || !pageShown) return;
+    let current = true;
+    // Loaded straight from the observer's answer, without waiting for another render. An image
+    // element rather than a fetch: on a second visit the page's memory cache hands the copy over
+    // without asking the server again, and the decode happens off the main thread.
     const observer = new IntersectionObserver((entries) => {
-      if (entries.some((entry) => entry.isIntersecting)) setNear(true);
+      if (!entries.some((entry) => entry.isIntersecting)) return;
+      observer.disconnect();
+      image.src = assetUrl(tilePath);
+      image.decode().then(
+        () => {
+          if (current) setShown(true);
+        },
+        (error: unknown) => log(`[TemplatePage] == tile failed >>> ${tilePath} ${String(error)}`),
+      );
     }, { root: element.closest('.template-scroll'), rootMargin: nearMargin });
     observer.observe(element);
-    return () => observer.disconnect();
-  }, [near, pageShown]);
-
-  useEffect(() => {
-    const image = picture.current;
-    if (!near || image === null) return;
-    let current = true;
-    // An image element rather than a fetch: on a second visit the page's memory cache hands the
-    // copy over without asking the server again, and the decode happens off the main thread.
-    image.src = assetUrl(tilePath);
-    image.decode().then(
-      () => {
-        if (current) setShown(true);
-      },
-      (error: unknown) => log(`[TemplatePage] == tile failed >>> ${tilePath} ${String(error)}`),
-    );
     return () => {
       current = false;
+      observer.disconnect();
     };
-  }, [near, tilePath]);
+  }, [pageShown, tilePath]);
 
   return (
     <button ref={tile} type="button" className="template-tile" data-testid="template-tile" data-path={path} data-shown={shown} aria-label={label} onClick={onTap}>
