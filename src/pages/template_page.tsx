@@ -15,7 +15,7 @@ import { useRouteArgs } from '../platform/use_route_args';
 import { PrintDeviceState } from '../states/print_device_state';
 import { CustomAppBar } from '../widgets/custom_app_bar';
 import { assetUrl } from '../widgets/device_empty_state';
-import { categoriesFor, firstPageFor, templateAssetPath, type TemplateCategory } from './template/template_catalog';
+import { categoriesFor, firstPageFor, templateAssetPath, templateTilePath, type TemplateCategory } from './template/template_catalog';
 import { tapTemplate } from './template/template_tap';
 import { TemplateTile } from './template/template_tile';
 import './template_page.css';
@@ -47,7 +47,7 @@ const CategoryPage = observer(function CategoryPage({ category, isAddTattoo, sho
       <div className="template-grid">
         {numbers.map((n) => {
           const path = templateAssetPath(category.name, n);
-          return <TemplateTile key={path} path={path} pageShown={shown} label={`${translate(category.title)} ${n}`} onTap={() => open(path)} />;
+          return <TemplateTile key={path} path={path} tilePath={templateTilePath(category.name, n)} pageShown={shown} label={`${translate(category.title)} ${n}`} onTap={() => open(path)} />;
         })}
       </div>
     </div>

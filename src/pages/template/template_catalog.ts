@@ -1,5 +1,6 @@
 // The template pictures shipped with the app: five categories, picture n of a category at
-// "images/template/<name>/img_<n>.webp". The sticker category is offered only on tattoo paper.
+// "images/template/<name>/img_<n>.webp", and its small copy for the gallery's tile at
+// "images/template_tiles/<name>/img_<n>.webp". The sticker category is offered only on tattoo paper.
 
 export interface TemplateCategory {
   name: 'learn' | 'copybook' | 'graffiti' | 'tattoo' | 'other';
@@ -29,6 +30,18 @@ export function firstPageFor(isTattoo: boolean): number {
 /** The asset path of picture `n` (from 1) of the category. */
 export function templateAssetPath(name: TemplateCategory['name'], n: number): string {
   return `images/template/${name}/img_${n}.webp`;
+}
+
+/**
+ * The box the tiles' copies are drawn to fit, never enlarged: a tile on a phone is about 183 CSS
+ * pixels wide, 549 at the usual pixel ratio 3. Decoding a full page (1400 × 2000) for each tile
+ * took the gallery's first screen far past a glance.
+ */
+export const templateTileBox = { width: 560, height: 800 } as const;
+
+/** The asset path of the gallery's small copy of picture `n` (from 1) of the category. */
+export function templateTilePath(name: TemplateCategory['name'], n: number): string {
+  return `images/template_tiles/${name}/img_${n}.webp`;
 }
 
 /** The print mode the preview opens with: text for the lists and papers, image for the rest. */
