@@ -14,6 +14,12 @@ import { encodeBmp } from '../../../utils/crop_image_protocol';
 import { ImageProcess, SUPERSEDED, type PageOptions, type ProcessMode } from '../index';
 import { pngChunk } from './engine/png_encode';
 import { EngineClient } from './engine_client';
+import { cannyEdges } from './engine/kernels/edges';
+import { removeSmallComponents, thicken } from './engine/kernels/ink';
+import { histogram } from './engine/kernels/tones';
+import { gaussianish } from './engine/kernels/window_sums';
+import { line as lineArt, lineArtParameters } from './engine/modes/line_art';
+import { toneLut } from './engine/modes/tone_curve';
 
 // Whole pages at printer width are heavy, and the first test also starts OpenCV in the engine's
 // worker: on a busy machine that takes many seconds.
@@ -294,6 +300,29 @@ describe('modes', () => {
     const low = await decode((await process(photo, 'line', {}, { lineDetail: 10, [slider]: 2 })).value);
     const high = await decode((await process(photo, 'line', {}, { lineDetail: 10, [slider]: 9 })).value);
     check(low, high);
+  });
+
+  it('line art shared with its helper worker draws what one pass over the page draws', async () => {
+    // Rings and strokes of every strength crossing the middle row, where the page is split.
+    const [width, height] = [360, 300];
+    const data = new Uint8Array(width * height);
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const ring = Math.hypot(x - 180, y - 150) % 40 < 3;
+        const stroke = Math.abs(x - y * 1.1) < 2 || Math.abs(x + y - 330) < 1.5;
+        data[y * width + x] = ring ? 60 + (x % 160) : stroke ? 40 + ((x * 7) % 200) : 250 - ((x * y) % 9);
+      }
+    }
+    const page = { width, height, data };
+    const settings = { lineDetail: 8, lineClean: 4, lineThickness: 3 };
+    const shared = Uint8Array.from(await lineArt({ page, dpi: 1, line: settings }));
+    const p = lineArtParameters(settings, 1);
+    const smooth = gaussianish(data, width, height, p.sigma, toneLut(histogram(data), (t) => t));
+    const edges = cannyEdges(smooth, width, height, p.low, p.high);
+    const kept = removeSmallComponents(edges.answer, width, height, p.minSize, edges.pixels);
+    const onePass = thicken(edges.answer, width, height, p.radius, kept.pixels);
+    expect(shared.filter((v) => v === 0).length).toBeGreaterThan(1000);
+    expect(shared).toEqual(onePass);
   });
 });
 

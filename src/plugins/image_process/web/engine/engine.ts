@@ -66,7 +66,7 @@ export async function runPageJob(job: PageJob): Promise<JobResult> {
     pasted = rows;
     png.rowsFinal(layout.y + rows);
   };
-  const treated = modes[job.mode]({ page: picture, line: job.line, dpi, rowsFinal: pasteUpTo });
+  const treated = await modes[job.mode]({ page: picture, line: job.line, dpi, rowsFinal: pasteUpTo });
   pasteUpTo(treated, picture.height);
   watch.lap('mode');
   const encoded = await png.finish();

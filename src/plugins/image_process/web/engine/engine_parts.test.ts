@@ -228,6 +228,15 @@ describe('line art', () => {
     'a scanned page': () => makeScannedPage(480, 680, 90).then((jpeg) => sharp(jpeg)),
     'a scanned page of an odd width': () => makeScannedPage(487, 650, 90).then((jpeg) => sharp(jpeg)),
     'a landscape photo': async () => sharp(photoPixels(480, 360), { raw: { width: 480, height: 360, channels: 3 } }),
+    // Row 120 is where the page is split between two workers: strong and faint strokes cross it,
+    // a faint one joins a strong one just below it, and two specks straddle it.
+    'strokes across the middle': async () =>
+      sharp(
+        Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="320" height="241"><rect width="320" height="241" fill="#fff"/>
+<path d="M10 20 L300 225" stroke="#111" stroke-width="3"/><circle cx="160" cy="120" r="50" fill="none" stroke="#333" stroke-width="2"/>
+<path d="M230 40 L232 200" stroke="#bbb" stroke-width="2"/><path d="M200 100 Q260 125 310 140" stroke="#999" stroke-width="1" fill="none"/>
+<rect x="40" y="118" width="3" height="4" fill="#222"/><rect x="70" y="119" width="2" height="2" fill="#555"/></svg>`),
+      ),
   };
   it.each([
     ['a scanned page', 'line', 1, 1, '2311e391863970f1'],
@@ -245,10 +254,14 @@ describe('line art', () => {
     ['a landscape photo', 'line', 1.45, 5, 'ece51da851780cf0'],
     ['a landscape photo', 'tattoo', 1, 5, '5b12c9e1d89c3d22'],
     ['a landscape photo', 'tattoo', 1.45, 5, '70a4354d60c58b88'],
+    ['strokes across the middle', 'line', 1, 1, 'eb95276d93e81130'],
+    ['strokes across the middle', 'line', 1, 9, '6084ddfdc6f4cf17'],
+    ['strokes across the middle', 'line', 1.45, 5, 'eb95276d93e81130'],
+    ['strokes across the middle', 'tattoo', 1, 5, '7450433d98b5d4a3'],
   ] as const)('draws %s in "%s" at %f DPI scale, detail %i, as pinned', async (scene, mode, dpi, lineDetail, pinned) => {
     const { data, info } = await (await scenes[scene]()).greyscale().raw().toBuffer({ resolveWithObject: true });
     const page = { width: info.width, height: info.height, data: new Uint8Array(data.buffer, data.byteOffset, info.width * info.height) };
-    const answer = { line, tattoo }[mode]({ page, dpi, line: { lineDetail, lineClean: 5, lineThickness: 3 } });
+    const answer = await { line, tattoo }[mode]({ page, dpi, line: { lineDetail, lineClean: 5, lineThickness: 3 } });
     expect(createHash('sha256').update(answer).digest('hex').slice(0, 16)).toBe(pinned);
   });
 });

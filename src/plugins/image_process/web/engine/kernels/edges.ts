@@ -117,8 +117,8 @@ function listCandidates(magnitude: Uint16Array, low: number, busyWords: Int32Arr
   return count;
 }
 
-/** Where a row's maxima go: edges (black, to grow from) and weak ones (marked, to clear if no edge reaches them). */
-interface Maxima {
+/** Where a band's maxima go: edges (black, to grow from) and weak ones (marked, to clear if no edge reaches them), by pixel index. */
+export interface Maxima {
   edges: Int32Array;
   edgeCount: number;
   weak: Int32Array;
@@ -175,8 +175,10 @@ function suppressRow(ring: MagnitudeRing, count: number, candidates: Int32Array,
 /**
  * Hysteresis: weak maxima touching an edge become edges; the others turn back to white. Answers
  * every edge pixel: edges are searched from a queue that only grows, so it ends up listing them all.
+ * `maxima` may be gathered from several bands: which weak maxima an edge reaches does not depend on
+ * the order they are listed in.
  */
-function growEdges(out: Uint8Array, width: number, maxima: Maxima): Int32Array {
+export function growEdges(out: Uint8Array, width: number, maxima: Maxima): Int32Array {
   let queue = maxima.edges;
   let end = maxima.edgeCount;
   // Each edge can queue eight more: room is made for them before its neighbours are looked at.
@@ -207,52 +209,71 @@ function growEdges(out: Uint8Array, width: number, maxima: Maxima): Int32Array {
   return queue.subarray(0, end);
 }
 
+/** Adds the maxima another worker found in its band to `maxima`. */
+export function addMaxima(maxima: Maxima, edges: Int32Array, weak: Int32Array): void {
+  maxima.edges = grownIndices(edgeList, maxima.edges, maxima.edgeCount + edges.length);
+  maxima.edges.set(edges, maxima.edgeCount);
+  maxima.edgeCount += edges.length;
+  maxima.weak = grownIndices(weakList, maxima.weak, maxima.weakCount + weak.length);
+  maxima.weak.set(weak, maxima.weakCount);
+  maxima.weakCount += weak.length;
+}
+
 /** The edges drawn black on white, and the edge pixels by index (valid until the next search). */
 export interface Edges {
   answer: Uint8Array;
   pixels: Int32Array;
 }
 
-export function cannyEdges(src: Uint8Array, width: number, height: number, lowThreshold: number, highThreshold: number, out: Uint8Array = new Uint8Array(width * height)): Edges {
-  const size = width * height;
-  out.fill(255);
-  if (width < 3 || height < 3) return { answer: out, pixels: new Int32Array(0) };
+/**
+ * The maxima of rows `fromRow` to `toRow` (within 1 … height − 1), drawn into those rows of `out`,
+ * which the caller has made white: edges black, weak ones with the weak mark. Reads rows
+ * fromRow − 2 to toRow + 1 of `src`. Bands side by side draw and list what one band over all of
+ * them does, so that growEdges can join them.
+ */
+export function cannyMaxima(src: Uint8Array, width: number, height: number, lowThreshold: number, highThreshold: number, out: Uint8Array, fromRow: number, toRow: number): Maxima {
+  const first = Math.max(fromRow, 1);
+  const end = Math.min(toRow, height - 1);
   // No magnitude is below 0 or above 2040: clamping keeps the answer and the 16-bit halves from overflowing.
   const low = Math.min(Math.max(Math.floor(lowThreshold), 0), 2040);
   const high = Math.floor(highThreshold);
-  const listLength = Math.max(1024, size >> 6);
+  const listLength = Math.max(1024, ((end - first) * width) >> 6);
   const maxima: Maxima = { edges: scratchIndices(edgeList, listLength), edgeCount: 0, weak: scratchIndices(weakList, listLength), weakCount: 0 };
-  const srcRow = (y: number) => src.subarray(y * width, (y + 1) * width);
+  if (width < 3 || end <= first) return maxima;
   const words = Math.ceil(width / 4) + 1;
   const stride = 4 * words;
   // Source rows copied into a ring of three, each padded to whole words and one more, read a word at a time.
   const sourceBytes = new Uint8Array(3 * stride);
   const sourceWords = [0, 1, 2].map((k) => new Uint32Array(sourceBytes.buffer, k * stride, words));
-  // The first and last rows have no gradient: their magnitude rows stay 0.
+  const loadRow = (y: number) => {
+    if (y >= 0 && y < height) sourceBytes.set(src.subarray(y * width, (y + 1) * width), (y % 3) * stride);
+  };
   const ring: MagnitudeRing = { magnitudes: new Uint16Array(3 * stride), gradients: new Int32Array(3 * stride), aboveAt: 0, hereAt: stride, belowAt: 2 * stride };
   const ringWords = [0, 1, 2].map((k) => new Uint32Array(ring.magnitudes.buffer, 2 * k * stride, 2 * words));
   const ringGradients = [0, 1, 2].map((k) => ring.gradients.subarray(k * stride, (k + 1) * stride));
   const busyBelow = new Int32Array(words);
   const busyHere = new Int32Array(words);
   const candidates = new Int32Array(stride);
+  /** Row y's magnitude at `at`, its source rows loaded; the first and last rows have no gradient and stay 0. */
   const magnitudeOf = (y: number, at: number): number => {
+    if (y < 1 || y >= height - 1) {
+      ring.magnitudes.fill(0, at, at + stride);
+      return 0;
+    }
     const rowWords = (r: number) => sourceWords[r % 3];
     const count = computeMagnitude(rowWords(y - 1), rowWords(y), rowWords(y + 1), low, ringWords[at / stride], ringGradients[at / stride], busyBelow);
     ring.magnitudes[at] = 0;
     ring.magnitudes.fill(0, at + width - 1, at + stride);
     return count;
   };
-  for (let y = 0; y < 3; y++) sourceBytes.set(srcRow(y), y * stride);
-  let hereBusy = magnitudeOf(1, ring.hereAt);
+  for (let y = first - 2; y <= first; y++) loadRow(y);
+  magnitudeOf(first - 1, ring.aboveAt);
+  loadRow(first + 1);
+  let hereBusy = magnitudeOf(first, ring.hereAt);
   busyHere.set(busyBelow.subarray(0, hereBusy));
-  for (let y = 1; y < height - 1; y++) {
-    let belowBusy = 0;
-    if (y + 1 < height - 1) {
-      sourceBytes.set(srcRow(y + 2), ((y + 2) % 3) * stride);
-      belowBusy = magnitudeOf(y + 1, ring.belowAt);
-    } else {
-      ring.magnitudes.fill(0, ring.belowAt, ring.belowAt + stride);
-    }
+  for (let y = first; y < end; y++) {
+    loadRow(y + 2);
+    const belowBusy = magnitudeOf(y + 1, ring.belowAt);
     // A row adds at most `width` to each list.
     maxima.edges = grownIndices(edgeList, maxima.edges, maxima.edgeCount + width);
     maxima.weak = grownIndices(weakList, maxima.weak, maxima.weakCount + width);
@@ -265,5 +286,11 @@ export function cannyEdges(src: Uint8Array, width: number, height: number, lowTh
     ring.hereAt = belowAt;
     ring.belowAt = aboveAt;
   }
-  return { answer: out, pixels: growEdges(out, width, maxima) };
+  return maxima;
+}
+
+export function cannyEdges(src: Uint8Array, width: number, height: number, lowThreshold: number, highThreshold: number, out: Uint8Array = new Uint8Array(width * height)): Edges {
+  out.fill(255);
+  if (width < 3 || height < 3) return { answer: out, pixels: new Int32Array(0) };
+  return { answer: out, pixels: growEdges(out, width, cannyMaxima(src, width, height, lowThreshold, highThreshold, out, 1, height - 1)) };
 }

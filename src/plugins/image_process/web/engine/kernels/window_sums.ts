@@ -156,10 +156,23 @@ function rowPass(shifted: Int32Array, lanes: Lanes, out: Uint8Array, start: numb
  * and on whole rows of column sums the picture, with a few integer operations per pixel; two
  * pixels share each of them in 16-bit lanes (see Lanes). Borders replicate; the radius stops at 7,
  * where the lanes would overflow. `tones` maps the levels first, in the same pass (the tone stretch
- * of line art).
+ * of line art). Only rows `fromRow` to `toRow` of `out` are written when asked for a band: they come
+ * out as from the whole pass, so that two workers can share a page.
  */
-export function gaussianish(src: Uint8Array, width: number, height: number, sigma: number, tones: Uint8Array = sameTones, out: Uint8Array = new Uint8Array(src.length)): Uint8Array {
-  if (sigma < 0.5) return mapTones(src, tones, out);
+export function gaussianish(
+  src: Uint8Array,
+  width: number,
+  height: number,
+  sigma: number,
+  tones: Uint8Array = sameTones,
+  out: Uint8Array = new Uint8Array(src.length),
+  fromRow = 0,
+  toRow = height,
+): Uint8Array {
+  if (sigma < 0.5) {
+    mapTones(src.subarray(fromRow * width, toRow * width), tones, out.subarray(fromRow * width, toRow * width));
+    return out;
+  }
   // Two box passes of radius r have the variance of a Gaussian of sigma² = ((2r+1)² − 1) / 6.
   const r = Math.min(7, Math.max(1, Math.round((Math.sqrt(6 * sigma * sigma + 1) - 1) / 2)));
   const lanes = planLanes(width, 2 * r + 1, tones);
@@ -171,19 +184,19 @@ export function gaussianish(src: Uint8Array, width: number, height: number, sigm
   const ring = new Int32Array(ringRows * span);
   const lastRow = height - 1;
   const slot = (row: number) => (Math.min(Math.max(row, 0), lastRow) % ringRows) * span;
-  for (let row = 0; row < Math.min(reach, height); row++) packRow(src, width, row, lanes, ring, slot(row));
+  for (let row = Math.max(fromRow - reach, 0); row < Math.min(fromRow + reach, height); row++) packRow(src, width, row, lanes, ring, slot(row));
   // Column sums of the row before and of the current row, and the current row's shifted for the row pass.
   let before = new Int32Array(span);
   let current = new Int32Array(span);
   const shifted = new Int32Array(span);
   for (let j = 0; j < span; j++) {
-    before[j] = triangleSum(reach, -1, (row) => ring[slot(row) + j]);
-    current[j] = triangleSum(reach, 0, (row) => ring[slot(row) + j]);
+    before[j] = triangleSum(reach, fromRow - 1, (row) => ring[slot(row) + j]);
+    current[j] = triangleSum(reach, fromRow, (row) => ring[slot(row) + j]);
     shifted[j] = ((current[j] + bias) >>> shift) & mask;
   }
-  for (let y = 0; y < height; y++) {
+  for (let y = fromRow; y < toRow; y++) {
     rowPass(shifted, lanes, out, y * width);
-    if (y === lastRow) break;
+    if (y === toRow - 1) break;
     if (y + reach <= lastRow) packRow(src, width, y + reach, lanes, ring, slot(y + reach));
     const above = slot(y - reach);
     const here = slot(y);

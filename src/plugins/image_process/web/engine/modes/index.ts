@@ -11,4 +11,4 @@ import { mix } from './mix';
 import { photo } from './photo';
 import { text } from './text';
 
-export const modes: Readonly<Record<ProcessMode, (context: ModeContext) => Uint8Array>> = { text, mix, photo, tattoo, line, matte };
+export const modes: Readonly<Record<ProcessMode, (context: ModeContext) => Uint8Array | Promise<Uint8Array>>> = { text, mix, photo, tattoo, line, matte };
