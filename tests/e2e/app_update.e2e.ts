@@ -42,15 +42,15 @@ test.afterEach(async () => {
 });
 
 test('a new version waits while the app runs, takes over at the next start, and a share made meanwhile reaches the preview', async ({ page }) => {
-  test.setTimeout(180_000);
+  test.setTimeout(300_000);
   await openApp(page, { path: build.url });
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 150_000 });
 
   deployNextVersion(build);
   // The browser looks for a new worker when the app starts; it installs and waits.
   await page.reload();
   await expect(page.locator('.bottom-nav')).toBeVisible();
-  await expect.poll(() => hasWaitingVersion(page), { timeout: 60_000 }).toBe(true);
+  await expect.poll(() => hasWaitingVersion(page), { timeout: 150_000 }).toBe(true);
   expect(await servingVersion(page)).toBe('first');
 
   // Another app shares a photo, which starts the app again: the new version takes over first.

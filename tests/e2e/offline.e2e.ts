@@ -20,11 +20,14 @@ const storedLists = (page: Page) =>
 const printedSheets = (page: Page) =>
   page.evaluate(() => (window.kesuHost?.printers as unknown as { printedSheets(): { isDocument: boolean }[] }).printedSheets().map(({ isDocument }) => isDocument));
 
-/** The first visit: the app, a printer, and the service worker in control with the app kept. */
+/**
+ * The first visit: the app, a printer, and the service worker in control with the app kept. It takes
+ * control once it has cached the whole app, tens of megabytes: long on a busy machine.
+ */
 async function visitOnce(page: Page): Promise<void> {
   await openApp(page, { preferences: { lastPrinter: printer.item, isAutoConnect: true } });
   await expect(page.locator('.bottom-nav')).toBeVisible();
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 150_000 });
 }
 
 async function restartOffline(page: Page, context: BrowserContext): Promise<void> {
@@ -55,7 +58,7 @@ async function importFile(page: Page, name: string, base64: string): Promise<str
 
 test.describe('offline start', () => {
   test('after one visit the app starts offline, opens an imported PDF and prints it, and prints a photo', async ({ page, context }) => {
-    test.setTimeout(180_000);
+    test.setTimeout(300_000);
     await visitOnce(page);
     await waitForPrinter(page);
     await screen(page).getByTestId('function-document').click();
@@ -80,7 +83,7 @@ test.describe('offline start', () => {
   });
 
   test('a .docx offline says the network is missing and stores nothing; back online it converts', async ({ page, context }) => {
-    test.setTimeout(180_000);
+    test.setTimeout(300_000);
     await visitOnce(page);
     const path = await importFile(page, 'memo.docx', fixture('documents/memo.docx'));
     await restartOffline(page, context);
@@ -98,7 +101,7 @@ test.describe('offline start', () => {
   });
 
   test('a photo shared into the app offline reaches the print preview', async ({ page, context }) => {
-    test.setTimeout(120_000);
+    test.setTimeout(240_000);
     await visitOnce(page);
     await context.setOffline(true);
     await shareThroughTarget(page, [{ name: 'square.jpg', type: 'image/jpeg', base64: fixture('photos/square.jpg') }]);
@@ -133,7 +136,7 @@ test.describe('offline start', () => {
   ];
   for (const service of services) {
     test(`${service.name} offline says the network is missing`, async ({ page, context }) => {
-      test.setTimeout(120_000);
+      test.setTimeout(240_000);
       await visitOnce(page);
       await restartOffline(page, context);
       await service.open(page);

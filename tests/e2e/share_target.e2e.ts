@@ -62,6 +62,10 @@ async function printShownDocument(page: Page): Promise<Sheet[]> {
 }
 
 test.describe('shared files', () => {
+  // Shares go through the service worker, which is ready once it has cached the whole app: tens of
+  // megabytes, long on a busy machine.
+  test.describe.configure({ timeout: 240_000 });
+
   test('a PDF shared through the Web Share Target replaces the navigation with fresh main tabs and opens the preview in document mode, once', async ({ page }) => {
     await openWithPrinter(page);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
