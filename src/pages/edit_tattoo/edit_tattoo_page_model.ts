@@ -7,7 +7,8 @@ import { LoadingOverlay } from '../../platform/loading_overlay';
 import { log } from '../../platform/log';
 import { toNamed } from '../../platform/navigation';
 import { translate } from '../../platform/translation';
-import { cropImage, saveImage, takeAndPickPhoto } from '../../utils/image_util';
+import { saveImage, takeAndPickPhoto } from '../../utils/image_util';
+import { canvasPagePicture } from '../canvas_page_picture';
 import { requestStoragePermission } from '../../utils/permission_util';
 import { emptySizeLabel, sizeLabel } from './size_label';
 import { StickerBoard, stickerSheet } from './sticker_board';
@@ -98,7 +99,7 @@ export class EditTattooPageModel {
       return;
     }
     if ((await requestStoragePermission()) !== 'granted') return;
-    const sheet = await this.sheetPicture();
+    const sheet = await canvasPagePicture(TAG, () => this.board.exportPng());
     if (sheet !== null) await saveImage([sheet]);
   }
 
@@ -107,7 +108,7 @@ export class EditTattooPageModel {
       LoadingOverlay.showError(translate('请添加图像'));
       return;
     }
-    const sheet = await this.sheetPicture();
+    const sheet = await canvasPagePicture(TAG, () => this.board.exportPng());
     if (sheet === null) return;
     LoadingOverlay.dismiss();
     void toNamed('/print_preview_page', { imageList: [sheet] });
@@ -128,19 +129,6 @@ export class EditTattooPageModel {
 
   private setSizeLabel(label: string): void {
     this.sizeLabel = label;
-  }
-
-  /** The sheet as printed: exported without selection, less its last pixel row and column. */
-  private async sheetPicture(): Promise<Uint8Array | null> {
-    LoadingOverlay.show({ mask: true });
-    try {
-      const png = await this.board.exportPng();
-      if (png === undefined) throw new Error('画布尚未加载');
-      return await cropImage(png);
-    } catch (error) {
-      this.failed('export', error);
-      return null;
-    }
   }
 
   private failed(what: string, error: unknown): void {

@@ -9,7 +9,8 @@ import { LoadingOverlay } from '../../platform/loading_overlay';
 import { log } from '../../platform/log';
 import { toNamed } from '../../platform/navigation';
 import { translate } from '../../platform/translation';
-import { compressImageFile, cropImage, saveImage, takeAndPickPhoto2 } from '../../utils/image_util';
+import { compressImageFile, saveImage, takeAndPickPhoto2 } from '../../utils/image_util';
+import { canvasPagePicture } from '../canvas_page_picture';
 import { requestStoragePermission } from '../../utils/permission_util';
 import { photoPosition, stitchPage } from './photo_placement';
 import { PictureStore } from './picture_store';
@@ -122,13 +123,13 @@ export class StitchImagePageModel {
   /** Saves the page into the gallery, once the storage permission is granted. */
   async save(): Promise<void> {
     if ((await requestStoragePermission()) !== 'granted') return;
-    const picture = await this.pagePicture();
+    const picture = await canvasPagePicture(TAG, () => this.controller.exportToImage());
     if (picture !== null) await saveImage([picture]);
   }
 
   /** Opens the print preview with the page. */
   async print(): Promise<void> {
-    const picture = await this.pagePicture();
+    const picture = await canvasPagePicture(TAG, () => this.controller.exportToImage());
     if (picture === null) return;
     LoadingOverlay.dismiss();
     void toNamed('/print_preview_page', { imageList: [picture] });
@@ -145,19 +146,6 @@ export class StitchImagePageModel {
   dispose(): void {
     this.pictures.dispose();
     this.controller.dispose();
-  }
-
-  /** The page as printed: exported without selection, less its last pixel row and column. */
-  private async pagePicture(): Promise<Uint8Array | null> {
-    LoadingOverlay.show({ mask: true });
-    try {
-      const png = await this.controller.exportToImage();
-      if (png === undefined) throw new Error('画布尚未加载');
-      return await cropImage(png);
-    } catch (error) {
-      this.failed('export', error);
-      return null;
-    }
   }
 
   private failed(what: string, error: unknown): void {
