@@ -3,15 +3,11 @@
 // (the same pictures decoded, drawn onto one canvas of the export's size and encoded as PNG), the
 // work of each pointer move while one photo is dragged and whether any other photo re-renders, and
 // the heap that sixty recorded changes add beyond the photos. Only same-run ratios mean anything.
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
-import sharp from 'sharp';
-import type { Plugin } from 'vite';
+import { chromium, type CDPSession } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
+import { call } from './bench_page';
+import { writeBenchPhotos } from './bench_photos';
 import { startBenchServer } from './bench_server';
-import { photoPixels } from '../tests/fixtures/image_process/scenes';
 
 const RUNS = 7;
 const MOVES = 120;
@@ -22,37 +18,8 @@ const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 const change = (bytes: number) => `${bytes < 0 ? '−' : '+'}${mb(Math.abs(bytes))}`;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-const scratch = mkdtempSync(join(tmpdir(), 'kesu-canvas-bench-'));
 console.log('[bench] drawing nine photos');
-// Nine different photos as the picker hands them over: JPEG at quality 95, 1650 × 2326. The noise
-// makes each about as large as a phone's photo after compression.
-for (let index = 0; index < 9; index++) {
-  const pixels = photoPixels(1650, 2326);
-  for (let offset = index; offset < pixels.length; offset += 7) pixels[offset] = (pixels[offset] + ((offset * 2654435761) >>> 27) * (index + 1)) & 0xff;
-  writeFileSync(join(scratch, `photo_${index}.jpg`), await sharp(pixels, { raw: { width: 1650, height: 2326, channels: 3 } }).jpeg({ quality: 95 }).toBuffer());
-}
-const names = readdirSync(scratch).sort();
-const photoBytes = names.reduce((sum, name) => sum + readFileSync(join(scratch, name)).length, 0);
-
-const serveData: Plugin = {
-  name: 'bench-data',
-  configureServer(server) {
-    server.middlewares.use('/bench-data/', (request, response) => {
-      const name = (request.url ?? '').replace(/^\//, '').split('?')[0];
-      if (!names.includes(name)) {
-        response.statusCode = 404;
-        response.end();
-        return;
-      }
-      response.setHeader('content-type', 'image/jpeg');
-      response.end(readFileSync(join(scratch, name)));
-    });
-  },
-};
-
-async function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(([fn, list]) => (window as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>)[fn as string](...(list as unknown[])), [name, args] as const) as Promise<T>;
-}
+const photos = await writeBenchPhotos(9, 'kesu-canvas-bench-');
 
 /** JS heap in use and the bytes of array buffers, after a full collection. */
 async function heap(session: CDPSession): Promise<{ used: number; buffers: number }> {
@@ -61,7 +28,7 @@ async function heap(session: CDPSession): Promise<{ used: number; buffers: numbe
   return { used: usage.usedSize, buffers: usage.backingStorageSize ?? 0 };
 }
 
-const server = await startBenchServer([serveData]);
+const server = await startBenchServer([photos.plugin]);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true });
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, hasTouch: true, isMobile: true });
@@ -71,8 +38,8 @@ try {
   await page.goto(server.url('/bench/canvas_edit_page.html'));
   await page.waitForFunction(() => 'setUp' in window);
   const before = await heap(session);
-  const { ids, exportSize } = await call<{ ids: string[]; exportSize: [number, number] }>(page, 'setUp', names.map((name) => `/bench-data/${name}`));
-  console.log(`\ncanvas editor benchmark: nine photos of ${mb(photoBytes / 9)} on average, page shown 358 pixels wide at ratio 3, export ${exportSize.join(' × ')}`);
+  const { ids, exportSize } = await call<{ ids: string[]; exportSize: [number, number] }>(page, 'setUp', photos.names.map((name) => `/bench-data/${name}`));
+  console.log(`\ncanvas editor benchmark: nine photos of ${mb(photos.totalBytes / 9)} on average, page shown 358 pixels wide at ratio 3, export ${exportSize.join(' × ')}`);
 
   // --- export, alternating with the floor so that drifting load counts for both
   await call(page, 'exportOnce');
@@ -118,5 +85,5 @@ try {
 } finally {
   await browser.close();
   await server.close();
-  rmSync(scratch, { recursive: true, force: true });
+  photos.remove();
 }

@@ -8,10 +8,11 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
 import sharp from 'sharp';
 import type { Plugin } from 'vite';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
+import { call } from './bench_page';
 import { startBenchServer } from './bench_server';
 import { launchWithPid, rendererMemoryMb } from './renderer_memory';
 import { makeScannedPage, photoPixels } from '../tests/fixtures/image_process/scenes';
@@ -133,9 +134,6 @@ const serveData: Plugin = {
   },
 };
 
-async function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(([fn, list]) => (window as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>)[fn as string](...(list as unknown[])), [name, args] as const) as Promise<T>;
-}
 
 const server = await startBenchServer([serveData]);
 const { browser, pid: browserPid } = await launchWithPid(chromium, { executablePath: chromiumPath(), args: chromiumArgs(), headless: true });

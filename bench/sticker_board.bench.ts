@@ -4,49 +4,21 @@
 // canvas of the export's size and encoded). The gallery in the built app: from the route's start
 // until every tile of the first screen is shown (warm cache), and how far below the screen tiles
 // are decoded before the finger gets there.
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import sharp from 'sharp';
-import { build, preview, type Plugin } from 'vite';
+import { build, preview } from 'vite';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { freePorts } from '../scripts/free_port';
-import { photoPixels } from '../tests/fixtures/image_process/scenes';
+import { call } from './bench_page';
+import { writeBenchPhotos } from './bench_photos';
 import { startBenchServer } from './bench_server';
 
 const RUNS = 7;
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-const scratch = mkdtempSync(join(tmpdir(), 'kesu-sticker-bench-'));
-for (let index = 0; index < 2; index++) {
-  const pixels = photoPixels(1650, 2326);
-  for (let offset = index; offset < pixels.length; offset += 7) pixels[offset] = (pixels[offset] + ((offset * 2654435761) >>> 27) * (index + 1)) & 0xff;
-  writeFileSync(join(scratch, `photo_${index}.jpg`), await sharp(pixels, { raw: { width: 1650, height: 2326, channels: 3 } }).jpeg({ quality: 95 }).toBuffer());
-}
-const names = readdirSync(scratch).sort();
-const stickerUrls = [...names.map((name) => `/bench-data/${name}`), ...[3, 45, 60].map((n) => `/images/template/tattoo/img_${n}.webp`)];
-
-const serveData: Plugin = {
-  name: 'bench-data',
-  configureServer(server) {
-    server.middlewares.use('/bench-data/', (request, response) => {
-      const name = (request.url ?? '').replace(/^\//, '').split('?')[0];
-      if (!names.includes(name)) {
-        response.statusCode = 404;
-        response.end();
-        return;
-      }
-      response.setHeader('content-type', 'image/jpeg');
-      response.end(readFileSync(join(scratch, name)));
-    });
-  },
-};
-
-async function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(([fn, list]) => (window as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>)[fn as string](...(list as unknown[])), [name, args] as const) as Promise<T>;
-}
+const photos = await writeBenchPhotos(2, 'kesu-sticker-bench-');
+const stickerUrls = [...photos.names.map((name) => `/bench-data/${name}`), ...[3, 45, 60].map((n) => `/images/template/tattoo/img_${n}.webp`)];
 
 /** Opens the gallery from the app's home and answers the time until the first screen's tiles are shown. */
 async function galleryFirstScreen(page: Page): Promise<number> {
@@ -66,8 +38,8 @@ async function galleryFirstScreen(page: Page): Promise<number> {
   });
 }
 
-const server = await startBenchServer([serveData]);
-const outDir = join(scratch, 'app');
+const server = await startBenchServer([photos.plugin]);
+const outDir = join(photos.folder, 'app');
 await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 const [appPort] = await freePorts(1);
 const built = await preview({ build: { outDir }, preview: { port: appPort, strictPort: true, host: '127.0.0.1' }, logLevel: 'warn' });
@@ -116,5 +88,5 @@ try {
   await browser.close();
   await server.close();
   await new Promise((resolve) => built.httpServer.close(resolve));
-  rmSync(scratch, { recursive: true, force: true });
+  photos.remove();
 }

@@ -8,9 +8,10 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
 import sharp from 'sharp';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
+import { call } from './bench_page';
 import { startBenchServer } from './bench_server';
 import { ocrAssets } from '../scripts/ocr_assets_plugin';
 import { languagesOf, pageResolution, pageSegmentationOf } from '../src/plugins/text_recognizer/web/engine_settings';
@@ -54,9 +55,6 @@ function cli(picture: string, language: string, psm: string): { ms: number; text
   return { ms: elapsed, text: result.stdout };
 }
 
-async function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(([fn, list]) => (window as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>)[fn as string](...(list as unknown[])), [name, args] as const) as Promise<T>;
-}
 
 /**
  * The renderer's resident memory around one recogniser starting and reading the page, in a browser
