@@ -95,10 +95,11 @@ test.describe('the home tab', () => {
       const seen = async () => {
         if ((await stackRoutes(page)).join() === ['/', route].join()) return 'screen';
         if ((await page.locator('.gp-screen').count()) > 0) return 'picker';
-        if (((await overlay(page).textContent().catch(() => null)) ?? '').includes('该功能完善中，敬请期待')) return 'coming';
+        // allTextContents does not wait for an overlay to appear, so each look answers at once.
+        if ((await overlay(page).allTextContents()).join('').includes('该功能完善中，敬请期待')) return 'coming';
         return 'nothing yet';
       };
-      // The first picker of a session reads the gallery first: slow on a busy machine.
+      // A screen's chunk or the picker may take a while to come on a busy machine.
       await expect.poll(seen, { timeout: 30_000 }).not.toBe('nothing yet');
       const outcome = await seen();
       if (outcome === 'coming') {
