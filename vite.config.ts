@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, type DepOptimizationOptions } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { openCvWasm, withoutEmbeddedWasm } from './scripts/opencv_wasm_plugin.ts';
+import { openCvFactoryWithoutWasm, openCvWasm } from './scripts/opencv_wasm_plugin.ts';
 import { ocrAssetsPlugin } from './scripts/ocr_assets_plugin.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -21,7 +21,7 @@ export const appDefines = {
 export const appOptimizeDeps = {
   exclude: ['pdfjs-dist'],
   include: ['@techstark/opencv-js'],
-  rolldownOptions: { plugins: [withoutEmbeddedWasm] },
+  rolldownOptions: { plugins: [openCvFactoryWithoutWasm] },
 } satisfies DepOptimizationOptions;
 
 /**
@@ -38,7 +38,7 @@ const offlineApp = VitePWA({
   injectManifest: {
     globPatterns: ['**/*'],
     // The Latin-script recognition model with its word list (about 16 MB) is the largest, then
-    // OpenCV's WebAssembly (5.6 MB) and the recogniser's cores (3.9 MB each).
+    // OpenCV's WebAssembly (12 MB) and the recogniser's cores (3.9 MB each).
     maximumFileSizeToCacheInBytes: 24 * 1024 * 1024,
   },
 });

@@ -7,11 +7,8 @@ import { cannyEdges } from '../src/plugins/image_process/web/engine/kernels/edge
 import { adaptiveThresholdMean } from '../src/plugins/image_process/web/engine/kernels/window_sums';
 import type { OpenCv } from '../src/utils/opencv_in_worker';
 
-/**
- * opencv.js, imported only when asked for, so that its load is timed from the start. It stays in
- * its wrapper: the module object is thenable and never settles a promise it is handed to.
- */
-async function loadOpenCv(): Promise<{ cv: OpenCv }> {
+/** opencv.js, imported only when asked for, so that its load is timed from the start. */
+async function loadOpenCv(): Promise<OpenCv> {
   const { openCv } = await import('../src/utils/opencv_in_worker');
   return openCv();
 }
@@ -91,7 +88,7 @@ scope.onmessage = async ({ data }: MessageEvent<KernelRequest>) => {
     for (let i = 0; i < out.length; i++) fsBlack += out[i] === 0 ? 1 : 0;
     const adaptiveTs = time(runs, () => adaptiveThresholdMean(grey, width, height, data.blockRadius, data.offset, out));
     const cannyTs = time(runs, () => cannyEdges(grey, width, height, data.low, data.high));
-    const { cv } = await loadOpenCv();
+    const cv = await loadOpenCv();
     const [adaptiveCv, cannyCv] = withMats(cv, width, height, 2, ([input, output]) => {
       input.data.set(grey);
       const block = 2 * data.blockRadius + 1;

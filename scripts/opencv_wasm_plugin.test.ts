@@ -1,9 +1,26 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { dirname } from 'node:path';
+import { runInThisContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { extractOpenCvWasm, withoutEmbeddedWasm } from './opencv_wasm_plugin';
+import type { OpenCv } from '../src/utils/opencv_in_worker';
+import { extractOpenCvWasm, openCvFactoryWithoutWasm } from './opencv_wasm_plugin';
 
-const script = readFileSync(createRequire(import.meta.url).resolve('@techstark/opencv-js'), 'latin1');
+const require = createRequire(import.meta.url);
+const scriptPath = require.resolve('@techstark/opencv-js');
+const script = readFileSync(scriptPath, 'utf8');
+const packageId = '/app/node_modules/@techstark/opencv-js/dist/opencv.js';
+
+type ReceiveInstance = (instance: WebAssembly.Instance, module: WebAssembly.Module) => void;
+type StartOpenCv = (settings: { instantiateWasm: (imports: WebAssembly.Imports, receive: ReceiveInstance) => object }) => Promise<OpenCv>;
+
+/** What a CommonJS `require` of `code`, in place of the package's script, exports. */
+function exportsOf(code: string): unknown {
+  const module = { exports: {} as unknown };
+  const wrapped = runInThisContext(`(function (module, exports, require, __filename, __dirname) {${code}\n})`) as (...args: unknown[]) => void;
+  wrapped(module, module.exports, require, scriptPath, dirname(scriptPath));
+  return module.exports;
+}
 
 describe('OpenCV WebAssembly as a file of its own', () => {
   it('takes out the module the installed opencv.js embeds', () => {
@@ -12,15 +29,37 @@ describe('OpenCV WebAssembly as a file of its own', () => {
     expect(WebAssembly.validate(new Uint8Array(wasm))).toBe(true);
   });
 
-  it('leaves opencv.js without the embedded copy and touches no other file', () => {
-    const id = '/app/node_modules/@techstark/opencv-js/dist/opencv.js';
-    const stripped = withoutEmbeddedWasm.transform(script, id)?.code ?? '';
-    expect(() => extractOpenCvWasm(stripped)).toThrow(/no embedded WebAssembly/);
-    expect(script.length - stripped.length).toBeGreaterThan(5_000_000);
-    expect(withoutEmbeddedWasm.transform(script, '/app/src/other.js')).toBeNull();
+  it('reads the escaped bytes of the embedded text as opencv.js does', () => {
+    const embedded = String.raw`function findWasmBinary(){return binaryDecode('${'\0'}asm\n\r\\\'x${'\u00ff'}')}`;
+    expect([...extractOpenCvWasm(embedded)]).toEqual([0, 0x61, 0x73, 0x6d, 10, 13, 0x5c, 0x27, 0x78, 0xff]);
   });
 
-  it('fails loudly when a new opencv.js no longer embeds its module', () => {
-    expect(() => extractOpenCvWasm('var wasmBinaryFile="opencv_js.wasm";')).toThrow(/no embedded WebAssembly/);
+  it('leaves opencv.js without the embedded copy and touches no other file', () => {
+    const stripped = openCvFactoryWithoutWasm.transform(script, packageId)?.code ?? '';
+    expect(extractOpenCvWasm(stripped)).toHaveLength(0);
+    expect(script.length - stripped.length).toBeGreaterThan(5_000_000);
+    expect(openCvFactoryWithoutWasm.transform(script, '/app/src/other.js')).toBeNull();
+  });
+
+  it('exports a factory that starts OpenCV from the module its hook hands over', async () => {
+    const start = exportsOf(openCvFactoryWithoutWasm.transform(script, packageId)?.code ?? '') as StartOpenCv;
+    const wasm = extractOpenCvWasm(script);
+    const cv = await start({
+      instantiateWasm(imports, receive) {
+        void WebAssembly.instantiate(wasm, imports).then(({ instance, module }) => receive(instance, module));
+        return {};
+      },
+    });
+    const mat = new cv.Mat(2, 3, cv.CV_8UC1);
+    expect([mat.rows, mat.cols]).toEqual([2, 3]);
+    mat.delete();
+  }, 60_000); // compiling OpenCV's WebAssembly: slow on a busy machine
+
+  it.each([
+    ['embeds no module', 'var wasmBinaryFile="opencv_js.wasm";', /no embedded WebAssembly/],
+    ['cuts the module short', "function findWasmBinary(){return binaryDecode('\\0asm", /does not end/],
+    ['starts its module some other way', "function findWasmBinary(){return binaryDecode('')} return cv({});", /no longer ends by starting/],
+  ])('fails loudly when a new opencv.js %s', (_, damaged, message) => {
+    expect(() => openCvFactoryWithoutWasm.transform(damaged, packageId)).toThrow(message);
   });
 });

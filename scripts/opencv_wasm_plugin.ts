@@ -1,7 +1,7 @@
-// opencv.js carries its WebAssembly as a base64 text inside the script, which the browser compiles
-// afresh in every worker on every start. Served as a file of its own and compiled while it streams
-// in, the compiled code is kept by the browser's cache, so later workers start from it. This plugin
-// takes the module out of the package once and offers its address as "virtual:opencv-wasm-url":
+// opencv.js carries its WebAssembly as a text inside the script, which the browser decodes and
+// compiles afresh in every worker on every start. Served as a file of its own and compiled while it
+// streams in, the compiled code is kept by the browser's cache, so later workers start from it. This
+// plugin takes the module out of the package once and offers its address as "virtual:opencv-wasm-url":
 // a route of the development server, or a hashed file of the build.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -12,38 +12,69 @@ const virtualId = 'virtual:opencv-wasm-url';
 const resolvedId = `\0${virtualId}`;
 const devRoute = '/@kesu/opencv.wasm';
 
-const embeddedWasm = /"data:application\/octet-stream;base64,[A-Za-z0-9+/=]+"/;
+const packageScript = /@techstark[\\/]opencv-js[\\/]dist[\\/]opencv\.js$/;
+/** Where the embedded module's text starts: a string literal of one character per byte. */
+const embeddedOpening = "function findWasmBinary(){return binaryDecode('";
+/**
+ * The package's wrapper ends by starting OpenCV with a module object of its own, which leaves no
+ * way to hand it the WebAssembly: exported unstarted, the factory takes the worker's settings.
+ */
+const startedExport = 'return cv(Module);';
+const factoryExport = 'return cv;';
 
-/** The WebAssembly module embedded in opencv.js. */
+/** The characters the literal escapes; any other escaped character stands for itself. */
+const escapedCharacters: Record<string, string> = { n: '\n', r: '\r' };
+
+function embeddedLiteral(script: string): { start: number; end: number } {
+  const opening = script.indexOf(embeddedOpening);
+  if (opening < 0) throw new Error('opencv.js: no embedded WebAssembly module found');
+  const start = opening + embeddedOpening.length;
+  let end = start;
+  while (script[end] !== "'") {
+    if (end >= script.length) throw new Error('opencv.js: the embedded WebAssembly module does not end');
+    end += script[end] === '\\' ? 2 : 1;
+  }
+  return { start, end };
+}
+
+/** The WebAssembly module embedded in opencv.js (the script as UTF-8 text). */
 export function extractOpenCvWasm(script: string): Buffer {
-  const embedded = embeddedWasm.exec(script);
-  if (embedded === null) throw new Error('opencv.js: no embedded WebAssembly module found');
-  return Buffer.from(embedded[0].slice('"data:application/octet-stream;base64,'.length, -1), 'base64');
+  const { start, end } = embeddedLiteral(script);
+  const text = script.slice(start, end).replace(/\\(.)/gs, (_, character: string) => escapedCharacters[character] ?? character);
+  const bytes = Buffer.alloc(text.length);
+  // As opencv.js's own binaryDecode reads a character.
+  for (let index = 0; index < text.length; index++) {
+    const code = text.charCodeAt(index);
+    bytes[index] = (~code >> 8) & code;
+  }
+  return bytes;
 }
 
 /**
- * opencv.js without its embedded copy (7 MB less to load and parse): the module comes through the
- * `instantiateWasm` hook that src/utils/opencv_global.ts installs, and opencv.js never reads the
- * copy when that hook is there.
+ * opencv.js without its embedded copy (12 MB less to load and parse), exporting its factory: the
+ * worker starts it with an `instantiateWasm` hook (src/utils/opencv_in_worker.ts) that brings the
+ * module from its own file, and opencv.js never reads the copy when that hook is there.
  */
-export const withoutEmbeddedWasm = {
-  name: 'kesu-opencv-without-embedded-wasm',
+export const openCvFactoryWithoutWasm = {
+  name: 'kesu-opencv-factory-without-wasm',
   transform(code: string, id: string) {
-    if (!/@techstark[\\/]opencv-js[\\/]dist[\\/]opencv\.js$/.test(id)) return null;
-    return { code: code.replace(embeddedWasm, '""'), map: null };
+    if (!packageScript.test(id)) return null;
+    const { start, end } = embeddedLiteral(code);
+    if (!code.includes(startedExport)) throw new Error('opencv.js: no longer ends by starting its module');
+    return { code: code.slice(0, start) + code.slice(end).replace(startedExport, factoryExport), map: null };
   },
 };
 
 export function openCvWasm(): Plugin {
   let wasm: Buffer | null = null;
   const bytes = () => {
-    wasm ??= extractOpenCvWasm(readFileSync(createRequire(import.meta.url).resolve('@techstark/opencv-js'), 'latin1'));
+    wasm ??= extractOpenCvWasm(readFileSync(createRequire(import.meta.url).resolve('@techstark/opencv-js'), 'utf8'));
     return wasm;
   };
   let serving = false;
   return {
     name: 'kesu-opencv-wasm',
-    transform: withoutEmbeddedWasm.transform,
+    transform: openCvFactoryWithoutWasm.transform,
     configResolved(config) {
       serving = config.command === 'serve';
     },

@@ -33,7 +33,7 @@ function warmUpPixels(): ImageData {
 }
 
 async function trim(pixels: ImageData): Promise<Uint8Array> {
-  const { cv } = await openCv();
+  const cv = await openCv();
   const rgba = cv.matFromImageData(pixels);
   const bgr = new cv.Mat();
   let region: InstanceType<OpenCv['Mat']> | null = null;
@@ -43,9 +43,11 @@ async function trim(pixels: ImageData): Promise<Uint8Array> {
     const width = Math.max(0, bgr.cols - 1);
     const height = Math.max(0, bgr.rows - 1);
     if (width === 0 || height === 0) throw new Error(`image too small: ${bgr.cols} × ${bgr.rows}`);
-    // A clone makes the region's rows contiguous.
+    // A copy makes the region's rows contiguous. (`clone` would not: in this build it hands out
+    // another handle on the same region.)
     region = bgr.roi(new cv.Rect(0, 0, width, height));
-    cut = region.clone();
+    cut = new cv.Mat();
+    region.copyTo(cut);
     return encodeBmp(cut.data, width, height, width * 3);
   } finally {
     cut?.delete();
