@@ -43,7 +43,7 @@ describe('OpenCV WebAssembly as a file of its own', () => {
 
   it('exports a factory that starts OpenCV from the module its hook hands over', async () => {
     const start = exportsOf(openCvFactoryWithoutWasm.transform(script, packageId)?.code ?? '') as StartOpenCv;
-    const wasm = extractOpenCvWasm(script);
+    const wasm = new Uint8Array(extractOpenCvWasm(script));
     const cv = await start({
       instantiateWasm(imports, receive) {
         void WebAssembly.instantiate(wasm, imports).then(({ instance, module }) => receive(instance, module));
