@@ -1,15 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname } from 'node:path';
+import { dirname, join } from 'node:path';
 import { runInThisContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import type { OpenCv } from '../src/utils/opencv_in_worker';
-import { extractOpenCvWasm, openCvFactoryWithoutWasm } from './opencv_wasm_plugin';
+import { extractOpenCvWasm, openCvFactoryScript, openCvFactoryWithoutWasm } from './opencv_wasm_plugin';
 
 const require = createRequire(import.meta.url);
 const scriptPath = require.resolve('@techstark/opencv-js');
 const script = readFileSync(scriptPath, 'utf8');
-const packageId = '/app/node_modules/@techstark/opencv-js/dist/opencv.js';
 
 type ReceiveInstance = (instance: WebAssembly.Instance, module: WebAssembly.Module) => void;
 type StartOpenCv = (settings: { instantiateWasm: (imports: WebAssembly.Imports, receive: ReceiveInstance) => object }) => Promise<OpenCv>;
@@ -35,14 +34,14 @@ describe('OpenCV WebAssembly as a file of its own', () => {
   });
 
   it('leaves opencv.js without the embedded copy and touches no other file', () => {
-    const stripped = openCvFactoryWithoutWasm.transform(script, packageId)?.code ?? '';
+    const stripped = openCvFactoryWithoutWasm.load(scriptPath) ?? '';
     expect(extractOpenCvWasm(stripped)).toHaveLength(0);
     expect(script.length - stripped.length).toBeGreaterThan(5_000_000);
-    expect(openCvFactoryWithoutWasm.transform(script, '/app/src/other.js')).toBeNull();
+    expect(openCvFactoryWithoutWasm.load(join(dirname(scriptPath), 'other.js'))).toBeNull();
   });
 
   it('exports a factory that starts OpenCV from the module its hook hands over', async () => {
-    const start = exportsOf(openCvFactoryWithoutWasm.transform(script, packageId)?.code ?? '') as StartOpenCv;
+    const start = exportsOf(openCvFactoryScript(script)) as StartOpenCv;
     const wasm = new Uint8Array(extractOpenCvWasm(script));
     const cv = await start({
       instantiateWasm(imports, receive) {
@@ -60,6 +59,6 @@ describe('OpenCV WebAssembly as a file of its own', () => {
     ['cuts the module short', "function findWasmBinary(){return binaryDecode('\\0asm", /does not end/],
     ['starts its module some other way', "function findWasmBinary(){return binaryDecode('')} return cv({});", /no longer ends by starting/],
   ])('fails loudly when a new opencv.js %s', (_, damaged, message) => {
-    expect(() => openCvFactoryWithoutWasm.transform(damaged, packageId)).toThrow(message);
+    expect(() => openCvFactoryScript(damaged)).toThrow(message);
   });
 });

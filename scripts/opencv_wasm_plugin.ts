@@ -55,13 +55,21 @@ export function extractOpenCvWasm(script: string): Buffer {
  * worker starts it with an `instantiateWasm` hook (src/utils/opencv_in_worker.ts) that brings the
  * module from its own file, and opencv.js never reads the copy when that hook is there.
  */
+export function openCvFactoryScript(script: string): string {
+  const { start, end } = embeddedLiteral(script);
+  if (!script.includes(startedExport)) throw new Error('opencv.js: no longer ends by starting its module');
+  return script.slice(0, start) + script.slice(end).replace(startedExport, factoryExport);
+}
+
+/**
+ * Loads opencv.js already cut down, rather than cutting it in a transform: the development
+ * server's source maps then carry the small script, not the whole package text (tens of MB that
+ * every worker would fetch and parse).
+ */
 export const openCvFactoryWithoutWasm = {
   name: 'kesu-opencv-factory-without-wasm',
-  transform(code: string, id: string) {
-    if (!packageScript.test(id)) return null;
-    const { start, end } = embeddedLiteral(code);
-    if (!code.includes(startedExport)) throw new Error('opencv.js: no longer ends by starting its module');
-    return { code: code.slice(0, start) + code.slice(end).replace(startedExport, factoryExport), map: null };
+  load(id: string) {
+    return packageScript.test(id) ? openCvFactoryScript(readFileSync(id, 'utf8')) : null;
   },
 };
 
@@ -74,7 +82,6 @@ export function openCvWasm(): Plugin {
   let serving = false;
   return {
     name: 'kesu-opencv-wasm',
-    transform: openCvFactoryWithoutWasm.transform,
     configResolved(config) {
       serving = config.command === 'serve';
     },
@@ -82,7 +89,7 @@ export function openCvWasm(): Plugin {
       return id === virtualId ? resolvedId : null;
     },
     load(id) {
-      if (id !== resolvedId) return null;
+      if (id !== resolvedId) return openCvFactoryWithoutWasm.load(id);
       if (serving) return `export default ${JSON.stringify(devRoute)};`;
       const reference = this.emitFile({ type: 'asset', name: 'opencv.wasm', source: bytes() });
       return `export default import.meta.ROLLUP_FILE_URL_${reference};`;

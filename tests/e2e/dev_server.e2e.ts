@@ -229,6 +229,15 @@ test.describe('on the development server', () => {
     expect(sizes.bmp).toEqual([sizes.source[0] - 1, sizes.source[1] - 1]);
     expect(failures).toEqual([]);
   });
+
+  test('a worker gets OpenCV without the package text, in the script or in its source map', async () => {
+    const loader = await (await fetch(new URL('/src/utils/opencv_in_worker.ts', appUrl))).text();
+    const address = /["']([^"']*@techstark_opencv-js\.js[^"']*)["']/.exec(loader)?.[1] ?? '';
+    const script = await (await fetch(new URL(address, appUrl))).text();
+    expect(script).toContain('instantiateWasm');
+    // The package's script embeds 12 MB of WebAssembly: every worker fetches and parses what is served here.
+    expect(script.length).toBeLessThan(2_000_000);
+  });
 });
 
 test.describe('a development server whose pre-bundle folder is rewritten by another', () => {
