@@ -1,5 +1,7 @@
 // Browser build: the phone column for the app and, on a wide screen, the host panel beside it.
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
+import { afterNextPaint, whenIdle } from '../platform/idle';
 import { HostPanel } from './panel/host_panel';
 import { installHostSurface } from './panel/install';
 import './browser_host.css';
@@ -18,5 +20,9 @@ export function mountBrowserHost(container: HTMLElement): void {
   panel.lang = 'en';
   panel.dir = 'ltr';
   container.replaceChildren(phone, panel);
-  createRoot(panel).render(<HostPanel />);
+  // The panel waits until the app's first screen is painted: the phone comes first.
+  const root = createRoot(panel);
+  void afterNextPaint()
+    .then(() => whenIdle())
+    .then(() => startTransition(() => root.render(<HostPanel />)));
 }
