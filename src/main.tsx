@@ -34,14 +34,16 @@ async function main(): Promise<void> {
   put(new FileMgmtState());
   installSystemBackButton();
 
+  // The one way into the web host: its entry, loaded only where no native host answers the channels,
+  // and fetched while the language is read.
+  const browserHost = Capacitor.isNativePlatform() ? null : import('./web_host');
   await showLanguage(await chosenLanguage());
   followShownLanguage();
 
   const container = document.getElementById('root');
   if (container === null) throw new Error('no root element');
-  if (!Capacitor.isNativePlatform()) {
-    // The one way into the web host: its entry, loaded only where no native host answers the channels.
-    const { mountBrowserHost, startServiceWorker } = await import('./web_host');
+  if (browserHost !== null) {
+    const { mountBrowserHost, startServiceWorker } = await browserHost;
     if ((await startServiceWorker()) === 'reloading') return;
     mountBrowserHost(container);
   }
