@@ -86,9 +86,9 @@ function useWiderThan(limit: number) {
   useLayoutEffect(() => {
     const element = ref.current;
     if (element === null) return;
-    // The observer reports the first size after layout and before that frame is painted: measuring
-    // here as well would force a layout of the whole start screen in the middle of its first commit.
-    const observer = new ResizeObserver(() => setWide(element.clientWidth > limit));
+    const measure = () => setWide(element.clientWidth > limit);
+    measure();
+    const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
   }, [limit]);
