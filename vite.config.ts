@@ -53,6 +53,9 @@ export default defineConfig({
   build: {
     target: 'es2022',
     rolldownOptions: {
+      // Ionic's component modules build their element class at the top level, which the bundler
+      // must otherwise keep as a possible side effect; they have no other, so the components no
+      // screen uses stay out of the build (about 600 kB of the first chunk).
       treeshake: {
         moduleSideEffects: (id: string) => (/node_modules\/(@ionic\/core|ionicons)\/components\/ion-[a-z-]+\.js$/.test(id) ? false : undefined),
       },
