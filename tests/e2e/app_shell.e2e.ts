@@ -105,6 +105,33 @@ test.describe('main tabs', () => {
   });
 });
 
+test.describe('start', () => {
+  test('the launch screen shows until the main tabs replace it; the host panel is drawn once the window is wide enough to show it', async ({ page }) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await seed(page, { isAgree: 'true' });
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.locator('.launch-screen')).toBeVisible();
+    await expect(page.locator('.launch-screen')).toContainText('Kesu Print');
+    release();
+
+    await expect(tab(page, '首页')).toBeVisible();
+    await expect(page.locator('.launch-screen')).toHaveCount(0);
+    await expect(page.getByTestId('printer-status-card')).toBeVisible();
+    // The phone-sized window: the panel's style would hide it, so it is not drawn at all.
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
+    await expect(page.locator('.host-panel')).toHaveCount(0);
+
+    await page.setViewportSize({ width: 1280, height: 844 });
+    await expect(page.locator('.host-panel')).toBeVisible();
+    await expect(page.locator('.host-panel')).toContainText('Virtual phone');
+  });
+});
+
 test.describe('language', () => {
   test('the language screen switches to English and back, and following the system removes the choice', async ({ page }) => {
     await seed(page, { isAgree: 'true' });
