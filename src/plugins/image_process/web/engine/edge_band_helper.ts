@@ -1,33 +1,40 @@
-// The processing worker's own helper for line art: one band of a page at a time. Where a worker
-// cannot start one (or in Node, for the tests), the band is worked out here.
-import { edgeBand, type EdgeBand, type EdgeBandJob } from './edge_band';
+// The processing worker's own helpers for line art: one band of a page at a time each. Where a
+// worker cannot start one (or in Node, for the tests), the band is worked out here.
+import { edgeBand, sourceRows, type EdgeBand, type EdgeBandJob } from './edge_band';
+
+/** A band as a helper is handed it: only the picture's rows the band reads, from `firstRow` on. */
+export type EdgeBandRequest = Omit<EdgeBandJob, 'src'> & { rows: Uint8Array; firstRow: number };
 
 export type EdgeBandAnswer = { ok: true; band: EdgeBand } | { ok: false; message: string };
 
-let helper: Worker | null = null;
+const helpers: (Worker | null)[] = [];
 
-function helperWorker(): Worker | null {
+function helperWorker(number: number): Worker | null {
   if (typeof Worker !== 'function') return null;
-  helper ??= new Worker(new URL('./edge_band.worker.ts', import.meta.url), { type: 'module' });
-  return helper;
+  helpers[number] ??= new Worker(new URL('./edge_band.worker.ts', import.meta.url), { type: 'module' });
+  return helpers[number];
 }
 
 /**
- * The band, worked out beside the caller. Without a worker it is worked out at once, before the
- * caller goes on to its own band: both use the same working lists.
+ * The band, worked out beside the caller by helper `number` (one band at a time each). Without a
+ * worker it is worked out at once, before the caller goes on to its own band: both use the same
+ * working lists.
  */
-export function edgeBandBeside(job: EdgeBandJob): Promise<EdgeBand> {
-  const worker = helperWorker();
+export function edgeBandBeside(job: EdgeBandJob, number: number): Promise<EdgeBand> {
+  const worker = helperWorker(number);
   if (worker === null) return Promise.resolve(edgeBand(job));
   return new Promise((resolve, reject) => {
     worker.onmessage = ({ data }: MessageEvent<EdgeBandAnswer>) => (data.ok ? resolve(data.band) : reject(new Error(data.message)));
     worker.onerror = (event) => {
       // The next page gets a fresh worker.
-      helper = null;
+      helpers[number] = null;
       worker.terminate();
       reject(new Error(event.message || 'edge worker failed'));
     };
-    const src = job.src.slice();
-    worker.postMessage({ ...job, src }, [src.buffer]);
+    const { src, ...rest } = job;
+    const [firstRow, endRow] = sourceRows(job);
+    const rows = src.slice(firstRow * job.width, endRow * job.width);
+    const request: EdgeBandRequest = { ...rest, rows, firstRow };
+    worker.postMessage(request, [rows.buffer]);
   });
 }
