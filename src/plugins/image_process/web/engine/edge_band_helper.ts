@@ -7,11 +7,18 @@ export type EdgeBandRequest = Omit<EdgeBandJob, 'src'> & { rows: Uint8Array; fir
 
 export type EdgeBandAnswer = { ok: true; band: EdgeBand } | { ok: false; message: string };
 
-const helpers: (Worker | null)[] = [];
+/** A helper worker, and how many bands it has been handed and has answered. */
+interface Helper {
+  worker: Worker;
+  handed: number;
+  answered: number;
+}
 
-function helperWorker(number: number): Worker | null {
+const helpers: (Helper | null)[] = [];
+
+function helperWorker(number: number): Helper | null {
   if (typeof Worker !== 'function') return null;
-  helpers[number] ??= new Worker(new URL('./edge_band.worker.ts', import.meta.url), { type: 'module' });
+  helpers[number] ??= { worker: new Worker(new URL('./edge_band.worker.ts', import.meta.url), { type: 'module' }), handed: 0, answered: 0 };
   return helpers[number];
 }
 
@@ -21,10 +28,16 @@ function helperWorker(number: number): Worker | null {
  * working lists.
  */
 export function edgeBandBeside(job: EdgeBandJob, number: number): Promise<EdgeBand> {
-  const worker = helperWorker(number);
-  if (worker === null) return Promise.resolve(edgeBand(job));
+  const helper = helperWorker(number);
+  if (helper === null) return Promise.resolve(edgeBand(job));
+  const { worker } = helper;
   return new Promise((resolve, reject) => {
-    worker.onmessage = ({ data }: MessageEvent<EdgeBandAnswer>) => (data.ok ? resolve(data.band) : reject(new Error(data.message)));
+    worker.onmessage = ({ data }: MessageEvent<EdgeBandAnswer>) => {
+      // A page another helper failed on was given up while this one worked on it: its band comes first.
+      if (++helper.answered < helper.handed) return;
+      if (data.ok) resolve(data.band);
+      else reject(new Error(data.message));
+    };
     worker.onerror = (event) => {
       // The next page gets a fresh worker.
       helpers[number] = null;
@@ -35,6 +48,7 @@ export function edgeBandBeside(job: EdgeBandJob, number: number): Promise<EdgeBa
     const [firstRow, endRow] = sourceRows(job);
     const rows = src.slice(firstRow * job.width, endRow * job.width);
     const request: EdgeBandRequest = { ...rest, rows, firstRow };
+    helper.handed++;
     worker.postMessage(request, [rows.buffer]);
   });
 }
