@@ -50,7 +50,14 @@ export default defineConfig({
   // Workers are bundled by a build of their own, with only the plugins named here.
   worker: { format: 'es', plugins: () => [openCvWasm()] },
   optimizeDeps: appOptimizeDeps,
-  build: { target: 'es2022' },
+  build: {
+    target: 'es2022',
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: (id: string) => (/node_modules\/(@ionic\/core|ionicons)\/components\/ion-[a-z-]+\.js$/.test(id) ? false : undefined),
+      },
+    },
+  },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 });

@@ -1,8 +1,9 @@
 // The first start as Lighthouse measures it: the production build served locally, audited with
 // Lighthouse's mobile settings (a mid-range phone, its simulated slow network) in Chromium. Prints
 // the performance score with the first and the largest contentful paint, the accessibility and
-// best-practices scores, and the size of the first chunk the page loads.
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+// best-practices scores, and the size of the first chunk the page loads. KESU_LIGHTHOUSE_REPORT=<file>
+// keeps the whole report there, for the audits behind a score.
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -48,6 +49,7 @@ try {
   );
   if (result === undefined) throw new Error('Lighthouse answered no result');
   const { categories, audits, runtimeError } = result.lhr;
+  if (process.env.KESU_LIGHTHOUSE_REPORT) writeFileSync(process.env.KESU_LIGHTHOUSE_REPORT, JSON.stringify(result.lhr));
   if (runtimeError !== undefined) throw new Error(`Lighthouse: ${runtimeError.code} ${runtimeError.message}`);
   const score = (id: keyof typeof targets) => Math.round((categories[id]?.score ?? 0) * 100);
   const seconds = (id: string) => `${((audits[id]?.numericValue ?? NaN) / 1000).toFixed(2)} s`;
@@ -56,6 +58,9 @@ try {
   console.log(`\nperformance      ${String(score('performance')).padStart(3)} (target ≥ ${targets.performance})`);
   console.log(`  first contentful paint    ${seconds('first-contentful-paint')}`);
   console.log(`  largest contentful paint  ${seconds('largest-contentful-paint')}`);
+  console.log(`  total blocking time       ${seconds('total-blocking-time')}`);
+  console.log(`  speed index               ${seconds('speed-index')}`);
+  console.log(`  layout shift              ${(audits['cumulative-layout-shift']?.numericValue ?? NaN).toFixed(3)}`);
   console.log(`accessibility    ${String(score('accessibility')).padStart(3)} (target ≥ ${targets.accessibility})`);
   console.log(`best practices   ${String(score('best-practices')).padStart(3)} (target ≥ ${targets['best-practices']})`);
   console.log(`first chunk      ${chunk.name}: ${kb(chunk.bytes)}, ${kb(chunk.gzipBytes)} gzipped`);

@@ -1,6 +1,7 @@
 // Start-up: the state objects, the stored language, then the app.
 import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -11,11 +12,10 @@ import { MyApp } from './app';
 import { put } from './platform/registry';
 import { enforceStateRules } from './platform/state_rules';
 import { chosenLanguage } from './platform/language_choice';
-import { setLanguage, setTranslationTable } from './platform/translation';
+import { showLanguage } from './platform/translation';
 import { followShownLanguage } from './platform/document_language';
 import { PrintDeviceState } from './states/print_device_state';
 import { FileMgmtState } from './states/file_mgmt_state';
-import { TranslationState } from './states/translation_state';
 import { installSystemBackButton } from './platform/back_button';
 import { warmUpPrinting } from './utils/warm_up_util';
 
@@ -34,20 +34,23 @@ async function main(): Promise<void> {
   put(new FileMgmtState());
   installSystemBackButton();
 
-  const language = await chosenLanguage();
-  setTranslationTable(new TranslationState().keys);
-  setLanguage(language);
+  // The one way into the web host: its entry, loaded only where no native host answers the channels,
+  // and fetched while the language is read.
+  const browserHost = Capacitor.isNativePlatform() ? null : import('./web_host');
+  await showLanguage(await chosenLanguage());
   followShownLanguage();
 
   const container = document.getElementById('root');
   if (container === null) throw new Error('no root element');
-  if (!Capacitor.isNativePlatform()) {
-    // The one way into the web host: its entry, loaded only where no native host answers the channels.
-    const { mountBrowserHost, startServiceWorker } = await import('./web_host');
+  if (browserHost !== null) {
+    const { mountBrowserHost, startServiceWorker } = await browserHost;
     if ((await startServiceWorker()) === 'reloading') return;
     mountBrowserHost(container);
   }
-  createRoot(document.getElementById('phone-root') ?? container).render(<MyApp />);
+  const root = createRoot(document.getElementById('phone-root') ?? container);
+  // As a transition the first render yields to the browser every few milliseconds, so the page
+  // keeps answering while the screens are built.
+  startTransition(() => root.render(<MyApp />));
   void warmUpPrinting(printDeviceState);
 }
 

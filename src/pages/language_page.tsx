@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { back } from '../platform/navigation';
 import { languageKey } from '../platform/language_choice';
 import { PreferenceStore } from '../platform/preference_store';
-import { deviceLanguage, setLanguage, translate } from '../platform/translation';
+import { deviceLanguage, showLanguage, translate } from '../platform/translation';
 import { CustomAppBar } from '../widgets/custom_app_bar';
 import { MenuCard, MenuRow } from '../widgets/menu_card';
 import { log } from '../platform/log';
@@ -37,10 +37,10 @@ function report(error: unknown): void {
 export function chooseLanguage(code: string): void {
   if (code === '') {
     PreferenceStore.remove(languageKey).catch(report);
-    setLanguage(deviceLanguage());
+    void showLanguage(deviceLanguage());
   } else {
     PreferenceStore.setString(languageKey, code).catch(report);
-    setLanguage(code);
+    void showLanguage(code);
   }
   back();
 }

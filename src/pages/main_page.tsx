@@ -12,6 +12,7 @@ import { translate } from '../platform/translation';
 import { FileMgmtState } from '../states/file_mgmt_state';
 import { PrintDeviceState } from '../states/print_device_state';
 import { CustomAppBar } from '../widgets/custom_app_bar';
+import { DrawnWhenIdle } from '../widgets/drawn_when_idle';
 import { KeepAliveWrapper } from '../widgets/keep_alive_wrapper';
 import { accentColor } from '../widgets/colors';
 import { showConfirmDialog } from '../widgets/confirm_dialog';
@@ -81,8 +82,8 @@ export const MainPage = observer(function MainPage() {
           onSlideChange={(instance) => setCurrentIndex(instance.activeIndex)}
         >
           <SwiperSlide><KeepAliveWrapper keepAlive><div className="tab-scroll" data-tab="0"><PrintPage /></div></KeepAliveWrapper></SwiperSlide>
-          <SwiperSlide><KeepAliveWrapper keepAlive><div className="tab-scroll" data-tab="1"><DocumentHistoryPage /></div></KeepAliveWrapper></SwiperSlide>
-          <SwiperSlide><KeepAliveWrapper keepAlive><div className="tab-scroll" data-tab="2"><MyPage /></div></KeepAliveWrapper></SwiperSlide>
+          <SwiperSlide><KeepAliveWrapper keepAlive><div className="tab-scroll" data-tab="1"><DrawnWhenIdle shown={currentIndex === 1}><DocumentHistoryPage /></DrawnWhenIdle></div></KeepAliveWrapper></SwiperSlide>
+          <SwiperSlide><KeepAliveWrapper keepAlive><div className="tab-scroll" data-tab="2"><DrawnWhenIdle shown={currentIndex === 2}><MyPage /></DrawnWhenIdle></div></KeepAliveWrapper></SwiperSlide>
         </Swiper>
       </IonContent>
       <nav className="bottom-nav" role="tablist">

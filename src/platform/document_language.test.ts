@@ -3,7 +3,7 @@ import { followShownLanguage } from './document_language';
 import { setLanguage, setTranslationTable } from './translation';
 import { TranslationState } from '../states/translation_state';
 
-setTranslationTable(new TranslationState().keys);
+setTranslationTable(await TranslationState.allTables());
 afterEach(() => setLanguage(null));
 
 it.each([

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setLanguage, setTranslationTable, translate, translateParams } from './translation';
+import { currentLanguage, setLanguage, setTranslationTable, showLanguage, translate, translateParams } from './translation';
 import { TranslationState } from '../states/translation_state';
 
-const table = new TranslationState().keys;
+const table = await TranslationState.allTables();
 setTranslationTable({ ...table, de: { 删除: 'Löschen' } });
 
 afterEach(() => setLanguage(null));
@@ -61,5 +61,31 @@ describe('the table', () => {
       if (code === 'zh') continue;
       expect(Object.keys(texts).sort(), code).toEqual(english);
     }
+  });
+});
+
+describe('showLanguage', () => {
+  afterEach(() => setTranslationTable({ ...table, de: { 删除: 'Löschen' } }));
+
+  it('loads the table of the language it switches to', async () => {
+    setTranslationTable({});
+    await showLanguage('JA');
+    expect(currentLanguage()).toBe('ja');
+    expect(translate('删除')).toBe(table.ja['删除']);
+  });
+
+  it('shows the language chosen last when an earlier table arrives later', async () => {
+    setTranslationTable({});
+    const first = showLanguage('ko');
+    const second = showLanguage('en');
+    await Promise.all([first, second]);
+    expect(currentLanguage()).toBe('en');
+    expect(translate('删除')).toBe('Delete');
+  });
+
+  it('shows the Chinese texts for a language without a table', async () => {
+    await showLanguage('sv');
+    expect(currentLanguage()).toBe('sv');
+    expect(translate('删除')).toBe('删除');
   });
 });

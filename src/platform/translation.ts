@@ -1,10 +1,13 @@
 // Translation lookup. Every text is written as its Chinese source text, which is also the key of
 // the table; a language without the key shows the Chinese text, never another language's.
 import { action, observable } from 'mobx';
-import type { TranslationTable } from '../states/translation_state';
+import { TranslationState, type TranslationTable } from '../states/translation_state';
+import { log } from './log';
 
 const current = observable.box<string | null>(null);
 let table: TranslationTable = {};
+/** The latest language asked for: a table that arrives after a later choice is not shown. */
+let requested = 0;
 
 export function setTranslationTable(next: TranslationTable): void {
   table = next;
@@ -14,6 +17,24 @@ export function setTranslationTable(next: TranslationTable): void {
 export const setLanguage = action((code: string | null) => {
   current.set(code === null ? null : code.toLowerCase());
 });
+
+/**
+ * Loads the texts of `code` when they are not loaded yet, then switches to it. Without its table
+ * (none exists, or its chunk could not be loaded) the screens show the Chinese texts.
+ */
+export async function showLanguage(code: string | null): Promise<void> {
+  const request = ++requested;
+  const wanted = code?.toLowerCase() ?? null;
+  if (wanted !== null && !Object.hasOwn(table, wanted)) {
+    try {
+      const texts = await TranslationState.textsOf(wanted);
+      if (texts !== undefined) table = { ...table, [wanted]: texts };
+    } catch (error) {
+      log(`[Translation] == table of ${wanted} not loaded ===> ${String(error)}`);
+    }
+  }
+  if (request === requested) setLanguage(wanted);
+}
 
 export function currentLanguage(): string | null {
   return current.get();

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { TranslationState } from './translation_state';
 
-const table = new TranslationState().keys;
+const table = await TranslationState.allTables();
 const english = table.en;
 /** Every language but Chinese, which holds only the texts that differ from their keys. */
 const translated = TranslationState.languageCodes.filter((code) => code !== 'zh');

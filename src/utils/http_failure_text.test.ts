@@ -4,7 +4,7 @@ import { TranslationState } from '../states/translation_state';
 import { failureText, httpFailureText } from './http_failure_text';
 import { HttpError, httpErrorKinds, type HttpErrorKind } from './http_util';
 
-const tables = new TranslationState().keys;
+const tables = await TranslationState.allTables();
 /** The client's own English text, which must never reach the user. */
 const clientMessage = 'Network Error: socket hang up';
 const failure = (kind: HttpErrorKind) => new HttpError(kind, clientMessage, kind === 'badResponse' ? 502 : undefined);

@@ -1,7 +1,7 @@
 // The single HTTP client of the app. Errors keep their kind so that each screen can choose its
 // message (time-out, connection error, anything else).
 import { Capacitor } from '@capacitor/core';
-import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
+import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
 import { settings } from '../platform/settings';
 import { getReliableGmtTime } from './time_util';
 
@@ -114,7 +114,9 @@ function isOffline(): boolean {
   return typeof navigator !== 'undefined' && navigator.onLine === false;
 }
 
-function classify(error: unknown, limit: SilenceLimit): HttpError {
+type ClientLibrary = typeof import('axios');
+
+function classify(error: unknown, limit: SilenceLimit, { default: axios, AxiosError }: ClientLibrary): HttpError {
   if (limit.expired !== null) return limit.expired;
   if (error instanceof HttpError) return error;
   if (axios.isCancel(error)) return new HttpError('cancel', 'request cancelled');
@@ -139,16 +141,30 @@ export class HttpUtil {
     return HttpUtil.instance;
   }
 
-  readonly client: AxiosInstance = axios.create({ responseType: 'json' });
+  /** The client library and its instance, loaded with the first request: the start screen sends none. */
+  private client: Promise<{ library: ClientLibrary; instance: AxiosInstance }> | null = null;
+
+  private loadClient(): Promise<{ library: ClientLibrary; instance: AxiosInstance }> {
+    this.client ??= import('axios').then(
+      (library) => ({ library, instance: library.default.create({ responseType: 'json' }) }),
+      (error: unknown) => {
+        // A chunk that did not arrive (the network went away before it was cached) is asked for again next time.
+        this.client = null;
+        throw new HttpError(isOffline() ? 'offline' : 'connectionError', error instanceof Error ? error.message : String(error));
+      },
+    );
+    return this.client;
+  }
 
   /** Sends one request; every failure is an `HttpError`. */
   async request<T = unknown>(options: HttpRequestOptions): Promise<AxiosResponse<T>> {
     const { receiveTimeout, onUploadProgress, onDownloadProgress, ...config } = options;
+    const { library, instance } = await this.loadClient();
     const limit = new SilenceLimit(Math.min(receiveTimeout ?? HTTP_TIMEOUT_MS, HTTP_TIMEOUT_MS));
     if (config.data !== undefined) limit.sending();
     else limit.receiving();
     try {
-      return await this.client.request<T>({
+      return await instance.request<T>({
         ...config,
         signal: limit.controller.signal,
         onUploadProgress: (event) => {
@@ -162,7 +178,7 @@ export class HttpUtil {
         },
       });
     } catch (error) {
-      throw classify(error, limit);
+      throw classify(error, limit, library);
     } finally {
       limit.stop();
     }

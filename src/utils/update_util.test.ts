@@ -313,7 +313,7 @@ describe('legal page addresses', () => {
   });
 
   it('showWebPage passes the translated title', async () => {
-    setTranslationTable(new TranslationState().keys);
+    setTranslationTable(await TranslationState.allTables());
     setLanguage('en');
     await showWebPage(false);
     expect(host.navigations).toEqual([{ route: '/web_page', args: { title: 'Privacy Policy', url: '/license/kesu-privacypolicy-en' } }]);

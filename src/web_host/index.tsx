@@ -1,5 +1,7 @@
 // Browser build: the phone column for the app and, on a wide screen, the host panel beside it.
-import { createRoot } from 'react-dom/client';
+import { startTransition } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterNextPaint, whenIdle } from '../platform/idle';
 import { HostPanel } from './panel/host_panel';
 import { installHostSurface } from './panel/install';
 import './browser_host.css';
@@ -17,6 +19,23 @@ export function mountBrowserHost(container: HTMLElement): void {
   // The panel is no part of the phone: it stays English, left to right, in every app language.
   panel.lang = 'en';
   panel.dir = 'ltr';
+  // The launch screen stays on the phone until the app's first screen replaces it.
+  phone.append(...container.childNodes);
   container.replaceChildren(phone, panel);
-  createRoot(panel).render(<HostPanel />);
+  drawPanelWhenShown(createRoot(panel));
+}
+
+/**
+ * The panel is drawn after the app's first screen, the phone coming first, and only once the
+ * window is wide enough to show it (its style hides it on narrower ones, as on a phone).
+ */
+function drawPanelWhenShown(root: Root): void {
+  const wide = window.matchMedia('(min-width: 900px)');
+  const draw = () => startTransition(() => root.render(<HostPanel />));
+  void afterNextPaint()
+    .then(() => whenIdle())
+    .then(() => {
+      if (wide.matches) draw();
+      else wide.addEventListener('change', draw, { once: true });
+    });
 }

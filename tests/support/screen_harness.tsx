@@ -14,10 +14,10 @@ let root: Root | null = null;
 let frame: HTMLDivElement | null = null;
 
 /** Once per test file: Ionic in the phone's mode, navigation without a router, Chinese texts. */
-export function prepareScreens(): void {
+export async function prepareScreens(): Promise<void> {
   setupIonicReact({ mode: 'ios' });
   bindRouter({ push: () => undefined, replaceAll: () => undefined, goBack: () => undefined });
-  setTranslationTable(new TranslationState().keys);
+  setTranslationTable(await TranslationState.allTables());
   setLanguage('zh');
 }
 

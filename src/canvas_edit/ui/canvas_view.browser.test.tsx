@@ -12,8 +12,8 @@ import { rotatedTopLeft, type Frame } from './widget/widget_geometry';
 
 let shown: ShownCanvas | null = null;
 
-beforeAll(() => {
-  setTranslationTable(new TranslationState().keys);
+beforeAll(async () => {
+  setTranslationTable(await TranslationState.allTables());
   setLanguage('en');
 });
 

@@ -144,13 +144,13 @@ function harness(setup: Setup = {}) {
   return { events, source, texts, run: new PrintRun(source, deps), prints: () => events.filter((event) => event.startsWith('print ')) };
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   resetRegistry();
   PrinterLib.resetShared();
   fakeQvPrinter.reset();
   battery.requests = 0;
   LoadingOverlay.dismiss();
-  setTranslationTable(new TranslationState().keys);
+  setTranslationTable(await TranslationState.allTables());
   setLanguage('en');
   state = put(new PrintDeviceState());
 });
