@@ -302,8 +302,8 @@ describe('modes', () => {
     check(low, high);
   });
 
-  it('line art shared with its helper worker draws what one pass over the page draws', async () => {
-    // Rings and strokes of every strength crossing the middle row, where the page is split.
+  it('line art shared with its helper workers draws what one pass over the page draws', async () => {
+    // Rings and strokes of every strength crossing the rows where the page is split into bands.
     const [width, height] = [360, 300];
     const data = new Uint8Array(width * height);
     for (let y = 0; y < height; y++) {

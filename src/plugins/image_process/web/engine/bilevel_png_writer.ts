@@ -8,6 +8,9 @@ import { concatBytes, deflate, packBits, pngFile } from './png_encode';
 
 let deflater: Worker | null = null;
 
+/** Rows packed and handed to the compressor at a time at most. */
+const rowsPerStrip = 256;
+
 function deflateWorker(): Worker | null {
   if (typeof Worker !== 'function') return null;
   deflater ??= new Worker(new URL('./deflate.worker.ts', import.meta.url), { type: 'module' });
@@ -28,11 +31,14 @@ export class BilevelPngWriter {
   rowsFinal(end: number): void {
     const { width, height, data } = this.page;
     const to = Math.min(end, height);
-    if (to <= this.written) return;
-    const rows = packBits(data.subarray(this.written * width, to * width), width, to - this.written);
-    this.written = to;
-    if (this.worker === null) this.kept.push(rows);
-    else this.post({ kind: 'rows', bytes: rows.buffer as ArrayBuffer }, [rows.buffer as ArrayBuffer]);
+    // A page final all at once goes in strips, so that the compressor starts while the rest is packed.
+    while (this.written < to) {
+      const from = this.written;
+      this.written = Math.min(to, from + rowsPerStrip);
+      const rows = packBits(data.subarray(from * width, this.written * width), width, this.written - from);
+      if (this.worker === null) this.kept.push(rows);
+      else this.post({ kind: 'rows', bytes: rows.buffer as ArrayBuffer }, [rows.buffer as ArrayBuffer]);
+    }
   }
 
   async finish(): Promise<Uint8Array> {

@@ -9,10 +9,12 @@ import { placement, turnThenMirror } from './orientation';
 import { buildTaps, resampleGrey } from './resample';
 import { ditherSharpened } from './kernels/dither';
 import { removeSmallComponents, thicken } from './kernels/ink';
-import { adaptiveThresholdMean, boxBlur } from './kernels/window_sums';
+import { adaptiveThresholdMean, boxBlur, gaussianish } from './kernels/window_sums';
 import { cannyEdges } from './kernels/edges';
 import { histogram } from './kernels/tones';
-import { line, tattoo } from './modes/line_art';
+import { edgeBand, sourceRows } from './edge_band';
+import { line, lineArtParameters, tattoo } from './modes/line_art';
+import { toneLut } from './modes/tone_curve';
 import { mix, pictureMask } from './modes/mix';
 import { BilevelPngWriter } from './bilevel_png_writer';
 import { packBits } from './png_encode';
@@ -172,6 +174,39 @@ describe('kernels', () => {
     expect(fromList).toEqual(bw);
   });
 
+  /** A black-and-white picture from rows of text: '#' black, '+' the weak mark of edge detection, '.' white. */
+  const picture = (...rows: string[]) => Uint8Array.from(rows.join(''), (c) => (c === '#' ? 0 : c === '+' ? 128 : 255));
+  const drawing = (bw: Uint8Array, rowWidth: number) => Array.from({ length: bw.length / rowWidth }, (_, y) => Array.from(bw.subarray(y * rowWidth, (y + 1) * rowWidth), (v) => (v === 0 ? '#' : v === 128 ? '+' : v === 255 ? '.' : '?')).join(''));
+  it.each([
+    [
+      'weak marks joined to a stroke turn black with it and count to its size; weak ones alone keep their mark',
+      ['..........', '.##++.....', '......++..', '.+++......', '..........'],
+      false,
+      ['..........', '.####.....', '......++..', '.+++......', '..........'],
+      [],
+    ],
+    [
+      'a stroke too small with its weak marks turns white',
+      ['..........', '.#+.......', '..........', '....####..', '..........'],
+      false,
+      ['..........', '..........', '..........', '....####..', '..........'],
+      [],
+    ],
+    [
+      'in a band, strokes reaching its first or last row are left as they were and listed',
+      ['.#........', '.#+...#+..', '..........', '..#.....#.', '..#+....+.'],
+      true,
+      ['.#........', '.#+.......', '..........', '..#.....#.', '..#+....+.'],
+      [1, 32, 38],
+    ],
+  ])('%s', (_, rows, leaveOpen, after, open) => {
+    const bw = picture(...rows);
+    const edgePixels = Int32Array.from([...bw.keys()].filter((i) => bw[i] === 0));
+    const kept = removeSmallComponents(bw, 10, rows.length, 4, edgePixels, leaveOpen);
+    expect(drawing(bw, 10)).toEqual(after);
+    expect([...kept.open]).toEqual(open);
+  });
+
   it('finds the edges of a square, and none on flat paper', () => {
     const square = new Uint8Array(width * height).fill(230);
     for (let y = 12; y < 36; y++) for (let x = 20; x < 44; x++) square[y * width + x] = 30;
@@ -264,6 +299,60 @@ describe('line art', () => {
     const answer = await { line, tattoo }[mode]({ page, dpi, line: { lineDetail, lineClean: 5, lineThickness: 3 } });
     expect(createHash('sha256').update(answer).digest('hex').slice(0, 16)).toBe(pinned);
   });
+
+  /** A grey page of `level(x, y)`. */
+  const drawn = (width: number, height: number, level: (x: number, y: number) => number) => {
+    const data = new Uint8Array(width * height);
+    for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) data[y * width + x] = level(x, y);
+    return { width, height, data };
+  };
+  /** Strokes of every strength and specks on grainy paper, many of them on or beside the rows where pages of 97 to 301 rows are cut into bands. */
+  const strokes = (width: number, height: number) =>
+    drawn(width, height, (x, y) => {
+      const seam = [height / 3, height / 2, (2 * height) / 3].some((row) => Math.abs(y - Math.round(row)) < 2 && x % 37 < 3);
+      if (Math.abs(x - y * 0.7 - 5) < 1.5 || seam) return 30 + (x % 90);
+      if (Math.hypot(x - width / 2, y - height / 2) % 30 < 2) return 150 + (y % 60);
+      return 240 - ((x * 7 + y * 3) % 11);
+    });
+  const settings = [
+    { lineDetail: 1, lineClean: 1, lineThickness: 1 },
+    { lineDetail: 9, lineClean: 9, lineThickness: 9 },
+    { lineDetail: 5, lineClean: 3, lineThickness: 4 },
+  ];
+  it.each([
+    ['a blank page', drawn(200, 151, () => 255)],
+    ['paper with grain only', drawn(181, 140, (x, y) => 235 + ((x * 13 + y * 7) % 9))],
+    ['one stroke down the page', drawn(201, 301, (x) => (Math.abs(x - 100) < 2 ? 20 : 250))],
+    ['strokes across every seam', strokes(240, 301)],
+    ['strokes, an odd width', strokes(237, 211)],
+    ['a page too short to share', strokes(120, 40)],
+    ['a page of two bands', strokes(131, 70)],
+    ['a page just tall enough for three bands', strokes(99, 97)],
+    ['two rows', drawn(50, 2, (x) => (x < 25 ? 0 : 255))],
+    ['a photo', ((rgb) => drawn(241, 187, (x, y) => rgb[3 * (y * 241 + x) + 1]))(photoPixels(241, 187))],
+  ])('draws %s as one pass over the whole page draws it', async (_, page) => {
+    const { width, height, data } = page;
+    for (const options of settings) {
+      const p = lineArtParameters(options, 1);
+      const smooth = gaussianish(data, width, height, p.sigma, toneLut(histogram(data), (t) => t));
+      const edges = cannyEdges(smooth, width, height, p.low, p.high);
+      const kept = removeSmallComponents(edges.answer, width, height, p.minSize, edges.pixels);
+      const onePass = thicken(edges.answer, width, height, p.radius, kept.pixels);
+      expect(Uint8Array.from(await line({ page, dpi: 1, line: options }))).toEqual(onePass);
+    }
+  });
+
+  it.each([0.3, 1.6, 3.2, 12])('a band smoothed with sigma %f reads no rows of the picture but those it names', (sigma) => {
+    const { width, height, data } = strokes(97, 150);
+    const tones = toneLut(histogram(data), (t) => t);
+    for (const [fromRow, toRow] of [[0, 50], [50, 100], [100, 149]]) {
+      const job = { src: data, width, height, sigma, tones, low: 30, high: 80, minSize: 5, fromRow, toRow };
+      const [first, end] = sourceRows(job);
+      const rowsAlone = new Uint8Array(data.length);
+      rowsAlone.set(data.subarray(first * width, end * width), first * width);
+      expect(edgeBand({ ...job, src: rowsAlone })).toEqual(edgeBand(job));
+    }
+  });
 });
 
 describe('picture blocks of "mix"', () => {
@@ -315,11 +404,13 @@ describe('1-bit PNG', () => {
     expect([...rows]).toEqual([0, 0b01010101, 0b00111111]);
   });
 
-  it('writes the page it is handed strip by strip as one 1-bit greyscale file', async () => {
-    const [width, height] = [21, 13];
+  it.each([
+    ['strip by strip', 21, 13, [0, 5, 5, 9, 40]],
+    ['all at once, taller than the strips it is compressed in', 33, 700, [700]],
+  ])('writes the page it is handed %s as one 1-bit greyscale file', async (_, width, height, final) => {
     const data = Uint8Array.from({ length: width * height }, (_, i) => ((i * 7) % 5 < 2 ? 0 : 255));
     const writer = new BilevelPngWriter({ width, height, data });
-    for (const rows of [0, 5, 5, 9, 40]) writer.rowsFinal(rows);
+    for (const rows of final) writer.rowsFinal(rows);
     const png = await writer.finish();
     expect([png[24], png[25]]).toEqual([1, 0]);
     const decoded = await sharp(png).extractChannel(0).raw().toBuffer({ resolveWithObject: true });

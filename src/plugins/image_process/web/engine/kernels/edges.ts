@@ -175,8 +175,6 @@ function suppressRow(ring: MagnitudeRing, count: number, candidates: Int32Array,
 /**
  * Hysteresis: weak maxima touching an edge become edges; the others turn back to white. Answers
  * every edge pixel: edges are searched from a queue that only grows, so it ends up listing them all.
- * `maxima` may be gathered from several bands: which weak maxima an edge reaches does not depend on
- * the order they are listed in.
  */
 export function growEdges(out: Uint8Array, width: number, maxima: Maxima): Int32Array {
   let queue = maxima.edges;
@@ -209,16 +207,6 @@ export function growEdges(out: Uint8Array, width: number, maxima: Maxima): Int32
   return queue.subarray(0, end);
 }
 
-/** Adds the maxima another worker found in its band to `maxima`. */
-export function addMaxima(maxima: Maxima, edges: Int32Array, weak: Int32Array): void {
-  maxima.edges = grownIndices(edgeList, maxima.edges, maxima.edgeCount + edges.length);
-  maxima.edges.set(edges, maxima.edgeCount);
-  maxima.edgeCount += edges.length;
-  maxima.weak = grownIndices(weakList, maxima.weak, maxima.weakCount + weak.length);
-  maxima.weak.set(weak, maxima.weakCount);
-  maxima.weakCount += weak.length;
-}
-
 /** The edges drawn black on white, and the edge pixels by index (valid until the next search). */
 export interface Edges {
   answer: Uint8Array;
@@ -229,7 +217,7 @@ export interface Edges {
  * The maxima of rows `fromRow` to `toRow` (within 1 … height − 1), drawn into those rows of `out`,
  * which the caller has made white: edges black, weak ones with the weak mark. Reads rows
  * fromRow − 2 to toRow + 1 of `src`. Bands side by side draw and list what one band over all of
- * them does, so that growEdges can join them.
+ * them does, so that hysteresis can join them.
  */
 export function cannyMaxima(src: Uint8Array, width: number, height: number, lowThreshold: number, highThreshold: number, out: Uint8Array, fromRow: number, toRow: number): Maxima {
   const first = Math.max(fromRow, 1);

@@ -43,7 +43,8 @@ const aroundY = Int32Array.of(-1, -1, -1, 0, 0, 1, 1, 1);
 const rowOf = (p: number, inverseWidth: number) => ((p + 0.5) * inverseWidth) | 0;
 
 /**
- * Marks (1) the unvisited black neighbours of pixel p and queues them from `end`; answers the new end.
+ * Marks the unvisited ink neighbours of pixel p (black 0 or weakly marked 128, see
+ * removeSmallComponents) by adding 1, and queues them from `end`; answers the new end.
  * `queue` has room for eight more.
  */
 function visitNeighbours(bw: Uint8Array, rows: DataView, width: number, height: number, inverseWidth: number, p: number, around: Int32Array, queue: Int32Array, end: number): number {
@@ -56,15 +57,15 @@ function visitNeighbours(bw: Uint8Array, rows: DataView, width: number, height: 
   if (x > 0 && y > 0 && x < width - 2 && y < height - 1) {
     for (let at = p - width - 1; at <= p + width - 1; at += width) {
       const three = rows.getInt32(at, true);
-      // 0x80 in each byte that is 0 (exact, whatever the other bytes hold), low three bytes only.
-      const zeros = ~(((three & 0x7f7f7f7f) + 0x7f7f7f7f) | three | 0x7f7f7f7f) & 0x00808080;
-      rows.setInt32(at, three + (zeros >>> 7), true);
+      // 0x80 in each byte that is 0 or 128 (exact, whatever the other bytes hold), low three bytes only.
+      const unvisited = ~(((three & 0x7f7f7f7f) + 0x7f7f7f7f) | 0x7f7f7f7f) & 0x00808080;
+      rows.setInt32(at, three + (unvisited >>> 7), true);
       queue[end] = at;
-      end += (zeros >>> 7) & 1;
+      end += (unvisited >>> 7) & 1;
       queue[end] = at + 1;
-      end += (zeros >>> 15) & 1;
+      end += (unvisited >>> 15) & 1;
       queue[end] = at + 2;
-      end += zeros >>> 23;
+      end += unvisited >>> 23;
     }
     return end;
   }
@@ -72,8 +73,8 @@ function visitNeighbours(bw: Uint8Array, rows: DataView, width: number, height: 
     const nx = x + aroundX[n];
     const ny = y + aroundY[n];
     const q = p + around[n];
-    if (nx >= 0 && ny >= 0 && nx < width && ny < height && bw[q] === 0) {
-      bw[q] = 1;
+    if (nx >= 0 && ny >= 0 && nx < width && ny < height && (bw[q] & 0x7f) === 0) {
+      bw[q]++;
       queue[end++] = q;
     }
   }
@@ -84,19 +85,34 @@ function visitNeighbours(bw: Uint8Array, rows: DataView, width: number, height: 
 export interface KeptInk {
   components: number;
   pixels: Int32Array;
+  /** One black pixel of each component left as it was because it reaches the first or last row (valid until the next search). */
+  open: Int32Array;
 }
 
 /**
  * Removes black specks: every 8-connected black component of fewer than `minSize` pixels turns
- * white. Works in place: pixels already searched are marked 1 until the end, and the pixels of the
- * kept components wait in the search queue to turn black again. `ink` lists every black pixel
- * when the caller knows them already (as after cannyEdges), so the page need not be scanned for them.
+ * white. Works in place: pixels already searched are marked (1 added) until the end, and the
+ * pixels of the kept components wait in the search queue to turn black again. `ink` lists the
+ * black pixels to search from when the caller knows them already (as after cannyEdges), so the
+ * page need not be scanned for them.
+ *
+ * Pixels with the weak mark (128) of edge detection join the component of any black pixel they
+ * touch, and turn black or white with it, but are not searched from: searched from the edges, this
+ * is hysteresis and the specks in one search. The weak pixels no edge reaches keep their mark.
+ *
+ * With `leaveOpen`, a component that reaches the first or last row is left as it was and listed by
+ * one of its pixels: `bw` is then a band of a page, and the component may go on into the next band.
  */
-export function removeSmallComponents(bw: Uint8Array, width: number, height: number, minSize: number, ink: Int32Array = inkPixels(bw)): KeptInk {
+export function removeSmallComponents(bw: Uint8Array, width: number, height: number, minSize: number, ink: Int32Array = inkPixels(bw), leaveOpen = false): KeptInk {
   const inverseWidth = 1 / width;
   const around = Int32Array.from(aroundX, (dx, n) => aroundY[n] * width + dx);
   const rows = new DataView(bw.buffer, bw.byteOffset, bw.length);
+  const lastRow = (height - 1) * width;
   let queue = scratchIndices('inkQueue', 4096);
+  let open = scratchIndices('inkOpen', 64);
+  let openCount = 0;
+  let openPixels = scratchIndices('inkOpenPixels', 1024);
+  let openPixelCount = 0;
   let keptEnd = 0;
   let components = 0;
   for (let k = 0; k < ink.length; k++) {
@@ -106,11 +122,23 @@ export function removeSmallComponents(bw: Uint8Array, width: number, height: num
     let end = keptEnd;
     queue[end++] = start;
     bw[start] = 1;
+    let first = start;
+    let last = start;
     for (let read = keptEnd; read < end; read++) {
       if (end + 8 > queue.length) queue = grownIndices('inkQueue', queue);
-      end = visitNeighbours(bw, rows, width, height, inverseWidth, queue[read], around, queue, end);
+      const p = queue[read];
+      first = Math.min(first, p);
+      last = Math.max(last, p);
+      end = visitNeighbours(bw, rows, width, height, inverseWidth, p, around, queue, end);
     }
-    if (end - keptEnd < minSize) {
+    if (leaveOpen && (first < width || last >= lastRow)) {
+      // Marked until the end, so that its other black pixels do not start the same search again.
+      openPixels = grownIndices('inkOpenPixels', openPixels, openPixelCount + end - keptEnd);
+      openPixels.set(queue.subarray(keptEnd, end), openPixelCount);
+      openPixelCount += end - keptEnd;
+      open = grownIndices('inkOpen', open, openCount + 1);
+      open[openCount++] = start;
+    } else if (end - keptEnd < minSize) {
       for (let i = keptEnd; i < end; i++) bw[queue[i]] = 255;
     } else {
       keptEnd = end;
@@ -118,7 +146,8 @@ export function removeSmallComponents(bw: Uint8Array, width: number, height: num
     }
   }
   for (let i = 0; i < keptEnd; i++) bw[queue[i]] = 0;
-  return { components, pixels: queue.subarray(0, keptEnd) };
+  for (let i = 0; i < openPixelCount; i++) bw[openPixels[i]]--;
+  return { components, pixels: queue.subarray(0, keptEnd), open: open.subarray(0, openCount) };
 }
 
 /** The black pixels of `bw`, by index (valid until the next call). */

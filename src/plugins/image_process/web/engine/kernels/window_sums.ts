@@ -149,6 +149,14 @@ function rowPass(shifted: Int32Array, lanes: Lanes, out: Uint8Array, start: numb
   }
 }
 
+/** How far above and below a row (and left and right of a pixel) the blur of `sigma` reads: 0 when it reads the row alone. */
+export function gaussianishReach(sigma: number): number {
+  if (sigma < 0.5) return 0;
+  // Two box passes of radius r have the variance of a Gaussian of sigma² = ((2r+1)² − 1) / 6.
+  const r = Math.min(7, Math.max(1, Math.round((Math.sqrt(6 * sigma * sigma + 1) - 1) / 2)));
+  return 2 * r + 1;
+}
+
 /**
  * Gaussian-like blur of standard deviation `sigma`: two box passes of radius r, done in one as the
  * equivalent separable triangle of half-width reach = 2r + 1. A triangle's second difference has
@@ -173,9 +181,7 @@ export function gaussianish(
     mapTones(src.subarray(fromRow * width, toRow * width), tones, out.subarray(fromRow * width, toRow * width));
     return out;
   }
-  // Two box passes of radius r have the variance of a Gaussian of sigma² = ((2r+1)² − 1) / 6.
-  const r = Math.min(7, Math.max(1, Math.round((Math.sqrt(6 * sigma * sigma + 1) - 1) / 2)));
-  const lanes = planLanes(width, 2 * r + 1, tones);
+  const lanes = planLanes(width, gaussianishReach(sigma), tones);
   const { reach, span, shift } = lanes;
   const bias = shift > 0 ? (1 << (shift - 1)) * 0x10001 : 0;
   const mask = (0xffff >>> shift) * 0x10001;

@@ -1,10 +1,9 @@
 // "line" and "tattoo": edges of the picture drawn as clean lines.
 import type { LineOptions } from '../../protocol';
-import { addMaxima, cannyMaxima, growEdges } from '../kernels/edges';
+import { edgeBand } from '../edge_band';
 import { edgeBandBeside } from '../edge_band_helper';
 import { removeSmallComponents, thicken } from '../kernels/ink';
 import { histogram } from '../kernels/tones';
-import { gaussianish } from '../kernels/window_sums';
 import { scratchBytes } from '../scratch';
 import type { ModeContext } from './context';
 import { toneLut } from './tone_curve';
@@ -23,32 +22,42 @@ export function lineArtParameters(line: LineOptions, dpi: number) {
   };
 }
 
-/** Pages shorter than this are not shared with the helper: handing a band over would cost more than it saves. */
-const leastSharedRows = 64;
+/** Bands a page is cut into: this worker works out the top one, a helper worker each of the others. */
+const bandsPerPage = 3;
+
+/** Bands shorter than this are not handed over: handing one over would cost more than it saves. */
+const leastBandRows = 32;
+
+/** The first row of each band, and last the page's last row, which has no edges. */
+function bandStarts(height: number): number[] {
+  const count = Math.max(1, Math.min(bandsPerPage, Math.floor(height / leastBandRows)));
+  return [...Array.from({ length: count }, (_, k) => Math.round((k * height) / count)), height - 1];
+}
 
 /**
  * Edges of the stretched, smoothed picture, specks of fewer than `minSize` dots removed, drawn with
- * a pen of `radius`. The lower half's smoothing and maxima are worked out beside this worker while
- * it does the upper half; hysteresis and the specks then see the whole page, so edges and specks
- * that cross the seam come out as from one pass.
+ * a pen of `radius`. The page is cut in bands: the lower ones are worked out beside this worker
+ * while it does the top one; the strokes that cross a seam are then searched on the whole page, so
+ * that they come out as from one pass.
  */
 async function edgeDrawing(context: ModeContext, sigma: number, low: number, high: number, minSize: number, radius: number): Promise<Uint8Array> {
   const { page } = context;
   const { width, height } = page;
   const tones = toneLut(histogram(page.data), (t) => t);
-  const seam = height >= leastSharedRows ? height >> 1 : height - 1;
-  const job = { src: page.data, width, height, sigma, tones, low, high };
-  const lower = seam < height - 1 ? edgeBandBeside({ ...job, fromRow: seam, toRow: height - 1 }) : null;
-  const smooth = gaussianish(page.data, width, height, sigma, tones, scratchBytes('lineSmooth', width * height), 0, Math.min(seam + 2, height));
-  const out = scratchBytes('lineEdges', width * height).fill(255);
-  const maxima = cannyMaxima(smooth, width, height, low, high, out, 1, seam);
-  if (lower !== null) {
-    const band = await lower;
-    out.set(band.rows, seam * width);
-    addMaxima(maxima, band.edges, band.weak);
+  const starts = bandStarts(height);
+  const jobs = starts.slice(0, -1).map((fromRow, k) => ({ src: page.data, width, height, sigma, tones, low, high, minSize, fromRow, toRow: starts[k + 1] }));
+  const lower = jobs.slice(1).map((job, k) => edgeBandBeside(job, k));
+  const bands = [edgeBand(jobs[0]), ...(await Promise.all(lower))];
+  const out = scratchBytes('lineEdges', width * height).fill(255, (height - 1) * width);
+  for (const [k, band] of bands.entries()) out.set(band.rows, starts[k] * width);
+  // Few strokes reach a band's first or last row: their lists are short.
+  const crossing = removeSmallComponents(out, width, height, minSize, Int32Array.from(bands.flatMap((band) => Array.from(band.open))));
+  for (const { weak } of bands) {
+    // 0 stays 0, the weak mark of maxima no stroke took becomes 255.
+    for (let k = 0; k < weak.length; k++) out[weak[k]] = -(out[weak[k]] >> 7);
   }
-  const kept = removeSmallComponents(out, width, height, minSize, growEdges(out, width, maxima));
-  return thicken(out, width, height, radius, kept.pixels);
+  for (const { kept } of bands) thicken(out, width, height, radius, kept);
+  return thicken(out, width, height, radius, crossing.pixels);
 }
 
 export function line(context: ModeContext): Promise<Uint8Array> {
