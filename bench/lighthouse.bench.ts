@@ -1,8 +1,8 @@
 // The first start as Lighthouse measures it: the production build served locally, audited with
 // Lighthouse's mobile settings (a mid-range phone, its simulated slow network) in Chromium. Prints
-// the performance score with the first and the largest contentful paint, the accessibility and
-// best-practices scores, and the size of the first chunk the page loads. KESU_LIGHTHOUSE_REPORT=<file>
-// keeps the whole report there, for the audits behind a score.
+// the performance score with its paints and blocking time, the accessibility and best-practices
+// scores, the size of the first chunk the page loads, and the offline start to the main tabs.
+// KESU_LIGHTHOUSE_REPORT=<file> keeps the whole report there, for the audits behind a score.
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,6 +16,9 @@ import { freePorts } from '../scripts/free_port';
 import { standInSettings } from '../scripts/stand_in_settings';
 
 const targets = { performance: 90, accessibility: 98, 'best-practices': 100 };
+/** The offline start, from the reload to the main tabs on screen. */
+const OFFLINE_START_TARGET_MS = 1500;
+const OFFLINE_RUNS = 5;
 
 const [servicesPort, sntpPort, appPort, debuggingPort] = await freePorts(4);
 Object.assign(process.env, standInSettings({ services: servicesPort, sntp: sntpPort, app: [appPort] }));
@@ -41,6 +44,38 @@ function firstChunk(): { name: string; bytes: number; gzipBytes: number } {
   return { name, bytes: statSync(path).size, gzipBytes: gzipSync(readFileSync(path)).length };
 }
 
+/**
+ * One visit with the network on, so that the service worker caches the app; then, offline, the
+ * median time from each reload to the first frame that shows the main tabs' bar.
+ */
+async function offlineStartMs(): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    await context.addInitScript(() => {
+      const shown = window as { tabsShownAt?: number };
+      new MutationObserver((_, observer) => {
+        if (document.querySelector('.bottom-nav') === null) return;
+        shown.tabsShownAt = performance.now();
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const page = await context.newPage();
+    await page.goto(`http://127.0.0.1:${appPort}/`);
+    // The worker takes over once it holds the whole app (tens of megabytes): a busy machine needs minutes.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 300_000 });
+    await context.setOffline(true);
+    const times: number[] = [];
+    for (let run = 0; run < OFFLINE_RUNS; run++) {
+      await page.reload();
+      await page.waitForFunction(() => (window as { tabsShownAt?: number }).tabsShownAt !== undefined, undefined, { timeout: 60_000 });
+      times.push(await page.evaluate(() => (window as { tabsShownAt?: number }).tabsShownAt ?? NaN));
+    }
+    return times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
+  } finally {
+    await context.close();
+  }
+}
+
 let failed = false;
 try {
   const result = await lighthouse(
@@ -64,6 +99,9 @@ try {
   console.log(`accessibility    ${String(score('accessibility')).padStart(3)} (target ≥ ${targets.accessibility})`);
   console.log(`best practices   ${String(score('best-practices')).padStart(3)} (target ≥ ${targets['best-practices']})`);
   console.log(`first chunk      ${chunk.name}: ${kb(chunk.bytes)}, ${kb(chunk.gzipBytes)} gzipped`);
+  const offline = await offlineStartMs();
+  console.log(`offline start    ${offline.toFixed(0)} ms to the main tabs (median of ${OFFLINE_RUNS} reloads; target < ${OFFLINE_START_TARGET_MS} ms)`);
+  if (offline >= OFFLINE_START_TARGET_MS) failed = true;
   for (const id of Object.keys(targets) as (keyof typeof targets)[]) {
     if (score(id) >= targets[id]) continue;
     failed = true;
