@@ -9,14 +9,13 @@ import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 're
 import { CanvasView } from '../canvas_edit/ui/canvas_view';
 import { editCode } from '../canvas_edit/ui/element_tools/element_actions';
 import { TextStyleBar } from '../canvas_edit/ui/element_tools/text_style_bar';
-import { LoadingOverlay } from '../platform/loading_overlay';
-import { log } from '../platform/log';
 import { back } from '../platform/navigation';
 import { translate } from '../platform/translation';
 import { useRouteArgs } from '../platform/use_route_args';
 import { warmCropWorker } from '../utils/image_util';
 import { BottomToolBar, type ToolButton } from '../widgets/bottom_tool_bar';
 import { CustomAppBar } from '../widgets/custom_app_bar';
+import { canvasPageAction } from './canvas_page_action';
 import { MmRuler } from '../widgets/mm_ruler';
 import { EditTattooPageModel } from './edit_tattoo/edit_tattoo_page_model';
 import { stickerExportPixelRatio, stickerSheet } from './edit_tattoo/sticker_board';
@@ -35,16 +34,7 @@ const rulerStep = 30;
 const verticalRulerWidth = 32;
 const horizontalRulerHeight = 24;
 
-function run(action: () => Promise<void> | void): () => void {
-  return () => {
-    Promise.resolve()
-      .then(action)
-      .catch((error: unknown) => {
-        log(`${TAG} == action failed ===> ${String(error)}`);
-        LoadingOverlay.showError(translate('失败'));
-      });
-  };
-}
+const run = (action: () => Promise<void> | void) => canvasPageAction(TAG, action);
 
 /** The width the rulers and the board share, measured once laid out and whenever it changes. */
 function useSpanWidth(): [RefObject<HTMLDivElement | null>, number] {

@@ -7,13 +7,12 @@ import { useEffect, useState } from 'react';
 import { CanvasView } from '../canvas_edit/ui/canvas_view';
 import { chooseElementToAdd, editCode } from '../canvas_edit/ui/element_tools/element_actions';
 import { TextStyleBar } from '../canvas_edit/ui/element_tools/text_style_bar';
-import { LoadingOverlay } from '../platform/loading_overlay';
-import { log } from '../platform/log';
 import { translate } from '../platform/translation';
 import { useRouteArgs } from '../platform/use_route_args';
 import { warmCropWorker } from '../utils/image_util';
 import { BottomToolBar, type ToolButton } from '../widgets/bottom_tool_bar';
 import { CustomAppBar } from '../widgets/custom_app_bar';
+import { canvasPageAction } from './canvas_page_action';
 import { StitchImagePageModel } from './stitch_image/stitch_image_page_model';
 import './stitch_image_page.css';
 
@@ -27,16 +26,7 @@ function pathsOf(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((path): path is string => typeof path === 'string') : [];
 }
 
-function run(action: () => Promise<void> | void): () => void {
-  return () => {
-    Promise.resolve()
-      .then(action)
-      .catch((error: unknown) => {
-        log(`${TAG} == action failed ===> ${String(error)}`);
-        LoadingOverlay.showError(translate('失败'));
-      });
-  };
-}
+const run = (action: () => Promise<void> | void) => canvasPageAction(TAG, action);
 
 const HistoryActions = observer(function HistoryActions({ model }: { model: StitchImagePageModel }) {
   const { canUndo, canRedo } = model.controller;
