@@ -9,6 +9,7 @@ import { CanvasView } from '../src/canvas_edit/ui/canvas_view';
 import { getImageSizeByBuffer } from '../src/canvas_edit/util/image_util';
 import { onLog, setLogSilenced } from '../src/platform/log';
 import { photoPosition, stitchPage } from '../src/pages/stitch_image/photo_placement';
+import { drawnFloor } from './canvas_floor';
 
 setLogSilenced(true);
 
@@ -46,24 +47,9 @@ async function exportOnce(): Promise<{ ms: number; bytes: number }> {
   return { ms: performance.now() - started, bytes: png?.length ?? 0 };
 }
 
-/**
- * The browser's floor: the same pictures decoded, each drawn onto one canvas of the same size at
- * the place and size of its element (upright), encoded as PNG.
- */
-async function floorOnce(width: number, height: number): Promise<{ ms: number; bytes: number }> {
-  const started = performance.now();
-  const surface = new OffscreenCanvas(width, height);
-  const context = surface.getContext('2d') as OffscreenCanvasRenderingContext2D;
-  const widgets = current().canvas?.widgets ?? [];
-  const pixelsPerMm = width / stitchPage.width;
-  const bitmaps = await Promise.all(photos.map((bytes) => createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]))));
-  for (const [index, bitmap] of bitmaps.entries()) {
-    const widget = widgets[index];
-    context.drawImage(bitmap, widget.physicalX * pixelsPerMm, widget.physicalY * pixelsPerMm, widget.physicalWidth * pixelsPerMm, widget.physicalHeight * pixelsPerMm);
-    bitmap.close();
-  }
-  const png = await surface.convertToBlob({ type: 'image/png' });
-  return { ms: performance.now() - started, bytes: png.size };
+/** The browser's floor: the same photos decoded, each drawn upright at its element's place and size, encoded as PNG. */
+function floorOnce(width: number, height: number): Promise<{ ms: number; bytes: number }> {
+  return drawnFloor(photos, current().canvas?.widgets ?? [], stitchPage.width, width, height);
 }
 
 let moveTimes: number[] = [];

@@ -6,6 +6,7 @@ import { CanvasView } from '../src/canvas_edit/ui/canvas_view';
 import { StickerBoard, stickerExportPixelRatio, stickerSheet } from '../src/pages/edit_tattoo/sticker_board';
 import { setLogSilenced } from '../src/platform/log';
 import { cropImage } from '../src/utils/image_util';
+import { drawnFloor } from './canvas_floor';
 
 setLogSilenced(true);
 
@@ -40,20 +41,8 @@ async function exportOnce(): Promise<{ ms: number; bytes: number }> {
 }
 
 /** The browser's floor: the same pictures decoded, drawn upright onto one canvas of the export's size, encoded as PNG. */
-async function floorOnce(width: number, height: number): Promise<{ ms: number; bytes: number }> {
-  const started = performance.now();
-  const surface = new OffscreenCanvas(width, height);
-  const context = surface.getContext('2d') as OffscreenCanvasRenderingContext2D;
-  const widgets = current().controller.canvas?.widgets ?? [];
-  const pixelsPerMm = width / stickerSheet.width;
-  const bitmaps = await Promise.all(pictures.map((bytes) => createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]))));
-  for (const [index, bitmap] of bitmaps.entries()) {
-    const widget = widgets[index];
-    context.drawImage(bitmap, widget.physicalX * pixelsPerMm, widget.physicalY * pixelsPerMm, widget.physicalWidth * pixelsPerMm, widget.physicalHeight * pixelsPerMm);
-    bitmap.close();
-  }
-  const png = await surface.convertToBlob({ type: 'image/png' });
-  return { ms: performance.now() - started, bytes: png.size };
+function floorOnce(width: number, height: number): Promise<{ ms: number; bytes: number }> {
+  return drawnFloor(pictures, current().controller.canvas?.widgets ?? [], stickerSheet.width, width, height);
 }
 
 Object.assign(window, { setUp, exportOnce, floorOnce });
