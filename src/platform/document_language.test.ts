@@ -1,9 +1,9 @@
 import { afterEach, expect, it } from 'vitest';
 import { followShownLanguage } from './document_language';
 import { setLanguage, setTranslationTable } from './translation';
-import { TranslationState } from '../states/translation_state';
+import { allTranslationTables } from '../../tests/support/translation_tables';
 
-setTranslationTable(await TranslationState.allTables());
+setTranslationTable(await allTranslationTables());
 afterEach(() => setLanguage(null));
 
 it.each([

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { currentLanguage, setLanguage, setTranslationTable, showLanguage, translate, translateParams } from './translation';
-import { TranslationState } from '../states/translation_state';
+import { allTranslationTables } from '../../tests/support/translation_tables';
 
-const table = await TranslationState.allTables();
+const table = await allTranslationTables();
 setTranslationTable({ ...table, de: { 删除: 'Löschen' } });
 
 afterEach(() => setLanguage(null));

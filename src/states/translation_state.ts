@@ -16,14 +16,4 @@ export class TranslationState {
     const load = files[fileOf(code)];
     return load === undefined ? undefined : await load();
   }
-
-  /** Every language's texts at once. */
-  static async allTables(): Promise<TranslationTable> {
-    const table: TranslationTable = {};
-    for (const code of TranslationState.languageCodes) {
-      const texts = await TranslationState.textsOf(code);
-      if (texts !== undefined) table[code] = texts;
-    }
-    return table;
-  }
 }

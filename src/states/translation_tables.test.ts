@@ -2,8 +2,9 @@
 // missing or left in Chinese, a lost placeholder or a stray script would show on some screen.
 import { describe, expect, it } from 'vitest';
 import { TranslationState } from './translation_state';
+import { allTranslationTables } from '../../tests/support/translation_tables';
 
-const table = await TranslationState.allTables();
+const table = await allTranslationTables();
 const english = table.en;
 /** Every language but Chinese, which holds only the texts that differ from their keys. */
 const translated = TranslationState.languageCodes.filter((code) => code !== 'zh');

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLanguage, setTranslationTable } from '../platform/translation';
-import { TranslationState } from '../states/translation_state';
+import { allTranslationTables } from '../../tests/support/translation_tables';
 import { failureText, httpFailureText } from './http_failure_text';
 import { HttpError, httpErrorKinds, type HttpErrorKind } from './http_util';
 
-const tables = await TranslationState.allTables();
+const tables = await allTranslationTables();
 /** The client's own English text, which must never reach the user. */
 const clientMessage = 'Network Error: socket hang up';
 const failure = (kind: HttpErrorKind) => new HttpError(kind, clientMessage, kind === 'badResponse' ? 502 : undefined);

@@ -11,7 +11,7 @@ import { LoadingOverlay } from '../platform/loading_overlay';
 import { overlays } from '../platform/overlays';
 import { put, resetRegistry } from '../platform/registry';
 import { setLanguage, setTranslationTable } from '../platform/translation';
-import { TranslationState } from '../states/translation_state';
+import { allTranslationTables } from '../../tests/support/translation_tables';
 import { PrintDeviceState } from '../states/print_device_state';
 import { HttpError } from './http_util';
 import { isHx, isSupportedPrinter, getPrinterTypes } from './printer_type';
@@ -313,7 +313,7 @@ describe('legal page addresses', () => {
   });
 
   it('showWebPage passes the translated title', async () => {
-    setTranslationTable(await TranslationState.allTables());
+    setTranslationTable(await allTranslationTables());
     setLanguage('en');
     await showWebPage(false);
     expect(host.navigations).toEqual([{ route: '/web_page', args: { title: 'Privacy Policy', url: '/license/kesu-privacypolicy-en' } }]);

@@ -8,7 +8,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { MemoryRouter } from 'react-router-dom';
 import { bindRouter, offAllNamed } from '../../src/platform/navigation';
 import { setLanguage, setTranslationTable } from '../../src/platform/translation';
-import { TranslationState } from '../../src/states/translation_state';
+import { allTranslationTables } from './translation_tables';
 
 let root: Root | null = null;
 let frame: HTMLDivElement | null = null;
@@ -17,7 +17,7 @@ let frame: HTMLDivElement | null = null;
 export async function prepareScreens(): Promise<void> {
   setupIonicReact({ mode: 'ios' });
   bindRouter({ push: () => undefined, replaceAll: () => undefined, goBack: () => undefined });
-  setTranslationTable(await TranslationState.allTables());
+  setTranslationTable(await allTranslationTables());
   setLanguage('zh');
 }
 

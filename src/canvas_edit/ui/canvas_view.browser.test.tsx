@@ -6,14 +6,14 @@ import { line, touchDrag, touchTap, twoFingers, type TouchPoint } from '../../..
 import { CanvasController } from '../core/canvas_controller';
 import { onLog } from '../../platform/log';
 import { setLanguage, setTranslationTable } from '../../platform/translation';
-import { TranslationState } from '../../states/translation_state';
+import { allTranslationTables } from '../../../tests/support/translation_tables';
 import { CanvasView } from './canvas_view';
 import { rotatedTopLeft, type Frame } from './widget/widget_geometry';
 
 let shown: ShownCanvas | null = null;
 
 beforeAll(async () => {
-  setTranslationTable(await TranslationState.allTables());
+  setTranslationTable(await allTranslationTables());
   setLanguage('en');
 });
 

@@ -9,7 +9,7 @@ import { put, resetRegistry } from '../../platform/registry';
 import { handleSystemBack } from '../../platform/system_back';
 import { setLanguage, setTranslationTable } from '../../platform/translation';
 import { PrintDeviceState } from '../../states/print_device_state';
-import { TranslationState } from '../../states/translation_state';
+import { allTranslationTables } from '../../../tests/support/translation_tables';
 import { defaultPrintRunDeps, PRINTER_LOST_MESSAGE_MS, PrintRun, type PrintJobSource } from './print_run';
 
 const battery = vi.hoisted(() => ({ requests: 0 }));
@@ -150,7 +150,7 @@ beforeEach(async () => {
   fakeQvPrinter.reset();
   battery.requests = 0;
   LoadingOverlay.dismiss();
-  setTranslationTable(await TranslationState.allTables());
+  setTranslationTable(await allTranslationTables());
   setLanguage('en');
   state = put(new PrintDeviceState());
 });
