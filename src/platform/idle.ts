@@ -23,3 +23,9 @@ export function afterNextPaint(): Promise<void> {
     requestAnimationFrame(() => setTimeout(resolve, 0));
   });
 }
+
+/** Resolves once the next frame is on the screen and the browser is idle after it. */
+export async function whenPaintedAndIdle(): Promise<void> {
+  await afterNextPaint();
+  await whenIdle();
+}

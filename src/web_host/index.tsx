@@ -1,7 +1,7 @@
 // Browser build: the phone column for the app and, on a wide screen, the host panel beside it.
 import { startTransition } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterNextPaint, whenIdle } from '../platform/idle';
+import { whenPaintedAndIdle } from '../platform/idle';
 import { HostPanel } from './panel/host_panel';
 import { installHostSurface } from './panel/install';
 import './browser_host.css';
@@ -32,10 +32,8 @@ export function mountBrowserHost(container: HTMLElement): void {
 function drawPanelWhenShown(root: Root): void {
   const wide = window.matchMedia('(min-width: 900px)');
   const draw = () => startTransition(() => root.render(<HostPanel />));
-  void afterNextPaint()
-    .then(() => whenIdle())
-    .then(() => {
-      if (wide.matches) draw();
-      else wide.addEventListener('change', draw, { once: true });
-    });
+  void whenPaintedAndIdle().then(() => {
+    if (wide.matches) draw();
+    else wide.addEventListener('change', draw, { once: true });
+  });
 }

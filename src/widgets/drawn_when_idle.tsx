@@ -2,7 +2,7 @@
 // or once the browser has painted the rest and is idle, whichever comes first, so the first screen
 // is not held up by it.
 import { startTransition, useEffect, useState, type ReactNode } from 'react';
-import { afterNextPaint, whenIdle } from '../platform/idle';
+import { whenPaintedAndIdle } from '../platform/idle';
 
 export function DrawnWhenIdle({ shown, children }: { shown: boolean; children: ReactNode }) {
   const [drawn, setDrawn] = useState(shown);
@@ -11,11 +11,9 @@ export function DrawnWhenIdle({ shown, children }: { shown: boolean; children: R
   useEffect(() => {
     if (drawn) return;
     let live = true;
-    void afterNextPaint()
-      .then(() => whenIdle())
-      .then(() => {
-        if (live) startTransition(() => setDrawn(true));
-      });
+    void whenPaintedAndIdle().then(() => {
+      if (live) startTransition(() => setDrawn(true));
+    });
     return () => {
       live = false;
     };
