@@ -2,46 +2,80 @@
 // Lighthouse's mobile settings (a mid-range phone, its simulated slow network) in Chromium. Prints
 // the performance score with its paints and blocking time, the accessibility and best-practices
 // scores, the size of the first chunk the page loads, and the offline start to the main tabs.
-// KESU_LIGHTHOUSE_REPORT=<file> keeps the whole report there, for the audits behind a score.
+// Beside the app, in the same run, the floor is audited: the app's index.html with a page of plain
+// buttons drawn by React and Ionic (bench/lighthouse_floor_page.tsx), what the stack alone costs here.
+// KESU_LIGHTHOUSE_REPORT=<file> keeps the app's whole report there, for the audits behind a score.
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
+import { build, preview, type Plugin } from 'vite';
 import { startServices } from '../server/main';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { freePorts } from '../scripts/free_port';
 import { standInSettings } from '../scripts/stand_in_settings';
+
+type LighthouseResult = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr'];
 
 const targets = { performance: 90, accessibility: 98, 'best-practices': 100 };
 /** The offline start, from the reload to the main tabs on screen. */
 const OFFLINE_START_TARGET_MS = 1500;
 const OFFLINE_RUNS = 5;
 
-const [servicesPort, sntpPort, appPort, debuggingPort] = await freePorts(4);
+const [servicesPort, sntpPort, appPort, floorPort, debuggingPort] = await freePorts(5);
 Object.assign(process.env, standInSettings({ services: servicesPort, sntp: sntpPort, app: [appPort] }));
+
+/** The app's index.html, starting the floor's page in place of the app. */
+const floorEntry: Plugin = {
+  name: 'lighthouse-floor-entry',
+  transformIndexHtml: {
+    order: 'pre',
+    handler(html) {
+      const swapped = html.replace('/src/main.tsx', '/bench/lighthouse_floor_page.tsx');
+      if (swapped === html) throw new Error('index.html no longer starts /src/main.tsx');
+      return swapped;
+    },
+  },
+};
 
 const scratch = mkdtempSync(join(tmpdir(), 'kesu-lighthouse-'));
 const outDir = join(scratch, 'app');
-console.log('[bench] building the app');
+const floorDir = join(scratch, 'floor');
+console.log('[bench] building the app and the floor');
 await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
+// The app's own build settings, so that the floor keeps only the Ionic components it draws.
+await build({ logLevel: 'error', plugins: [floorEntry], build: { outDir: floorDir, emptyOutDir: true } });
 const services = await startServices(servicesPort, '127.0.0.1', sntpPort);
-const app = await preview({ build: { outDir }, preview: { port: appPort, strictPort: true, host: '127.0.0.1' }, logLevel: 'warn' });
+const servedOn = (dir: string, port: number) =>
+  preview({ configFile: false, build: { outDir: dir }, preview: { port, strictPort: true, host: '127.0.0.1' }, logLevel: 'warn' });
+const app = await servedOn(outDir, appPort);
+const floor = await servedOn(floorDir, floorPort);
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: [...chromiumArgs(), `--remote-debugging-port=${debuggingPort}`],
   headless: true,
 });
 
-/** The script the page starts with: the one module `index.html` loads. */
-function firstChunk(): { name: string; bytes: number; gzipBytes: number } {
-  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+/** The script a build's page starts with: the one module its `index.html` loads. */
+function firstChunk(dir: string): { name: string; bytes: number; gzipBytes: number } {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const name = /<script type="module"[^>]*src="\/([^"]+)"/.exec(html)?.[1];
   if (name === undefined) throw new Error('index.html loads no module script');
-  const path = join(outDir, name);
+  const path = join(dir, name);
   return { name, bytes: statSync(path).size, gzipBytes: gzipSync(readFileSync(path)).length };
+}
+
+async function audit(port: number, categories: string[]): Promise<LighthouseResult> {
+  const result = await lighthouse(
+    `http://127.0.0.1:${port}/`,
+    { port: debuggingPort, output: 'json', logLevel: 'error', onlyCategories: categories, locale: 'en' },
+  );
+  if (result === undefined) throw new Error('Lighthouse answered no result');
+  const { runtimeError } = result.lhr;
+  if (runtimeError !== undefined) throw new Error(`Lighthouse: ${runtimeError.code} ${runtimeError.message}`);
+  return result.lhr;
 }
 
 /**
@@ -78,26 +112,31 @@ async function offlineStartMs(): Promise<number> {
 
 let failed = false;
 try {
-  const result = await lighthouse(
-    `http://127.0.0.1:${appPort}/`,
-    { port: debuggingPort, output: 'json', logLevel: 'error', onlyCategories: Object.keys(targets), locale: 'en' },
-  );
-  if (result === undefined) throw new Error('Lighthouse answered no result');
-  const { categories, audits, runtimeError } = result.lhr;
-  if (process.env.KESU_LIGHTHOUSE_REPORT) writeFileSync(process.env.KESU_LIGHTHOUSE_REPORT, JSON.stringify(result.lhr));
-  if (runtimeError !== undefined) throw new Error(`Lighthouse: ${runtimeError.code} ${runtimeError.message}`);
-  const score = (id: keyof typeof targets) => Math.round((categories[id]?.score ?? 0) * 100);
-  const seconds = (id: string) => `${((audits[id]?.numericValue ?? NaN) / 1000).toFixed(2)} s`;
-  const chunk = firstChunk();
+  const floorResult = await audit(floorPort, ['performance']);
+  const appResult = await audit(appPort, Object.keys(targets));
+  if (process.env.KESU_LIGHTHOUSE_REPORT) writeFileSync(process.env.KESU_LIGHTHOUSE_REPORT, JSON.stringify(appResult));
+  const { categories, audits } = appResult;
+  const scoreOf = (lhr: LighthouseResult, id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
+  const score = (id: keyof typeof targets) => scoreOf(appResult, id);
+  const value = (lhr: LighthouseResult, id: string) => lhr.audits[id]?.numericValue ?? NaN;
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
-  console.log(`\nperformance      ${String(score('performance')).padStart(3)} (target ≥ ${targets.performance})`);
-  console.log(`  first contentful paint    ${seconds('first-contentful-paint')}`);
-  console.log(`  largest contentful paint  ${seconds('largest-contentful-paint')}`);
-  console.log(`  total blocking time       ${seconds('total-blocking-time')}`);
-  console.log(`  speed index               ${seconds('speed-index')}`);
-  console.log(`  layout shift              ${(audits['cumulative-layout-shift']?.numericValue ?? NaN).toFixed(3)}`);
+  const column = (text: string) => text.padStart(9);
+  /** One figure of both pages, in seconds, with the app's as a ratio to the floor's. */
+  const timing = (label: string, id: string) => {
+    const [mine, floors] = [value(appResult, id), value(floorResult, id)];
+    console.log(`  ${label.padEnd(26)}${column(`${(mine / 1000).toFixed(2)} s`)}${column(`${(floors / 1000).toFixed(2)} s`)}   ${(mine / floors).toFixed(2)} ×`);
+  };
+  console.log(`\n${''.padEnd(28)}${column('app')}${column('floor')}   app / floor`);
+  console.log(`performance${''.padEnd(17)}${column(String(score('performance')))}${column(String(scoreOf(floorResult, 'performance')))}   (target ≥ ${targets.performance})`);
+  timing('first contentful paint', 'first-contentful-paint');
+  timing('largest contentful paint', 'largest-contentful-paint');
+  timing('total blocking time', 'total-blocking-time');
+  timing('speed index', 'speed-index');
+  console.log(`  layout shift${''.padEnd(14)}${column(value(appResult, 'cumulative-layout-shift').toFixed(3))}${column(value(floorResult, 'cumulative-layout-shift').toFixed(3))}`);
+  console.log(`  ${'first chunk, gzipped'.padEnd(26)}${column(kb(firstChunk(outDir).gzipBytes))}${column(kb(firstChunk(floorDir).gzipBytes))}`);
   console.log(`accessibility    ${String(score('accessibility')).padStart(3)} (target ≥ ${targets.accessibility})`);
   console.log(`best practices   ${String(score('best-practices')).padStart(3)} (target ≥ ${targets['best-practices']})`);
+  const chunk = firstChunk(outDir);
   console.log(`first chunk      ${chunk.name}: ${kb(chunk.bytes)}, ${kb(chunk.gzipBytes)} gzipped`);
   const offline = await offlineStartMs();
   console.log(`offline start    ${offline.toFixed(0)} ms to the main tabs (median of ${OFFLINE_RUNS} reloads; target < ${OFFLINE_START_TARGET_MS} ms)`);
@@ -113,7 +152,7 @@ try {
   }
 } finally {
   await browser.close();
-  await new Promise<void>((resolve) => app.httpServer.close(() => resolve()));
+  for (const server of [app, floor]) await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
   await services.close();
   rmSync(scratch, { recursive: true, force: true });
 }
