@@ -49,7 +49,7 @@ await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
 await build({ logLevel: 'error', plugins: [floorEntry], build: { outDir: floorDir, emptyOutDir: true } });
 const services = await startServices(servicesPort, '127.0.0.1', sntpPort);
 const servedOn = (dir: string, port: number) =>
-  preview({ configFile: false, build: { outDir: dir }, preview: { port, strictPort: true, host: '127.0.0.1' }, logLevel: 'warn' });
+  preview({ build: { outDir: dir }, preview: { port, strictPort: true, host: '127.0.0.1' }, logLevel: 'warn' });
 const app = await servedOn(outDir, appPort);
 const floor = await servedOn(floorDir, floorPort);
 const browser = await chromium.launch({
@@ -120,24 +120,28 @@ try {
   const score = (id: keyof typeof targets) => scoreOf(appResult, id);
   const value = (lhr: LighthouseResult, id: string) => lhr.audits[id]?.numericValue ?? NaN;
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
-  const column = (text: string) => text.padStart(9);
-  /** One figure of both pages, in seconds, with the app's as a ratio to the floor's. */
+  /** A line of the table: the app's figure, the floor's, and what follows them. */
+  const row = (label: string, mine: string, floors: string, after = '') =>
+    console.log(`${label.padEnd(28)}${mine.padStart(17)}${floors.padStart(17)}   ${after}`);
+  /** A timing of both pages, in seconds, with the app's as a ratio to the floor's. */
   const timing = (label: string, id: string) => {
     const [mine, floors] = [value(appResult, id), value(floorResult, id)];
-    console.log(`  ${label.padEnd(26)}${column(`${(mine / 1000).toFixed(2)} s`)}${column(`${(floors / 1000).toFixed(2)} s`)}   ${(mine / floors).toFixed(2)} ×`);
+    row(`  ${label}`, `${(mine / 1000).toFixed(2)} s`, `${(floors / 1000).toFixed(2)} s`, `${(mine / floors).toFixed(2)} ×`);
   };
-  console.log(`\n${''.padEnd(28)}${column('app')}${column('floor')}   app / floor`);
-  console.log(`performance${''.padEnd(17)}${column(String(score('performance')))}${column(String(scoreOf(floorResult, 'performance')))}   (target ≥ ${targets.performance})`);
+  const chunkSize = (dir: string) => {
+    const { bytes, gzipBytes } = firstChunk(dir);
+    return `${kb(bytes)} (${kb(gzipBytes)})`;
+  };
+  row('', 'app', 'floor', 'app / floor');
+  row('performance', String(score('performance')), String(scoreOf(floorResult, 'performance')), `(target ≥ ${targets.performance})`);
   timing('first contentful paint', 'first-contentful-paint');
   timing('largest contentful paint', 'largest-contentful-paint');
   timing('total blocking time', 'total-blocking-time');
   timing('speed index', 'speed-index');
-  console.log(`  layout shift${''.padEnd(14)}${column(value(appResult, 'cumulative-layout-shift').toFixed(3))}${column(value(floorResult, 'cumulative-layout-shift').toFixed(3))}`);
-  console.log(`  ${'first chunk, gzipped'.padEnd(26)}${column(kb(firstChunk(outDir).gzipBytes))}${column(kb(firstChunk(floorDir).gzipBytes))}`);
+  row('  layout shift', value(appResult, 'cumulative-layout-shift').toFixed(3), value(floorResult, 'cumulative-layout-shift').toFixed(3));
+  row('first chunk (gzipped)', chunkSize(outDir), chunkSize(floorDir), firstChunk(outDir).name);
   console.log(`accessibility    ${String(score('accessibility')).padStart(3)} (target ≥ ${targets.accessibility})`);
   console.log(`best practices   ${String(score('best-practices')).padStart(3)} (target ≥ ${targets['best-practices']})`);
-  const chunk = firstChunk(outDir);
-  console.log(`first chunk      ${chunk.name}: ${kb(chunk.bytes)}, ${kb(chunk.gzipBytes)} gzipped`);
   const offline = await offlineStartMs();
   console.log(`offline start    ${offline.toFixed(0)} ms to the main tabs (median of ${OFFLINE_RUNS} reloads; target < ${OFFLINE_START_TARGET_MS} ms)`);
   if (offline >= OFFLINE_START_TARGET_MS) failed = true;
