@@ -48,6 +48,9 @@ export default defineConfig({
             ...appOptimizeDeps.include,
             'react', 'react-dom', 'react-dom/client', 'react/jsx-dev-runtime', 'react-router-dom',
             'mobx', 'mobx-react-lite', '@ionic/react', '@ionic/react-router', 'ionicons/icons',
+            // Ionic's elements the app wraps itself, bundled with `@ionic/react` so that they share its runtime.
+            '@stencil/react-output-target/runtime',
+            ...['action-sheet', 'alert', 'button', 'footer', 'progress-bar', 'toggle'].map((name) => `@ionic/core/components/ion-${name}.js`),
             'swiper', 'swiper/react', 'swiper/modules', 'cropperjs', 'axios', 'pdf-lib', 'tesseract.js',
             '@capacitor/core', '@capacitor/app', '@capacitor/preferences', '@capacitor/filesystem',
           ],

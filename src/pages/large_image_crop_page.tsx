@@ -1,7 +1,8 @@
 // How a picture enlarged to its print size falls onto stencil sheets, and which of them print.
 // The sheet grid is painted once for its rows and columns; each tile's veil watches only its own
 // tile, so a tap redraws that veil alone.
-import { IonIcon, IonPage, IonToggle } from '@ionic/react';
+import { IonIcon, IonPage } from '@ionic/react';
+import { IonToggle } from '../widgets/later_ionic_components';
 import { albumsOutline, close } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { IObservableValue } from 'mobx';

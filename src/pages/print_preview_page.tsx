@@ -1,6 +1,7 @@
 // The print preview, where every print path ends: the pages as they will be printed, the tools
 // that change them, the settings sheet, and the print button that starts the print run.
-import { IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonFooter } from '../widgets/later_ionic_components';
 import {
   addCircleOutline,
   cropOutline,

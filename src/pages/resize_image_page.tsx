@@ -1,7 +1,8 @@
 // The first step of printing a picture larger than a stencil sheet: its size in millimetres, a
 // proposed print size of whole sheets, the width and height the user asks for within limits, and
 // the way on to the tiling screen.
-import { IonContent, IonPage, IonToggle } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonToggle } from '../widgets/later_ionic_components';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type PointerEvent } from 'react';
 import { LoadingOverlay } from '../platform/loading_overlay';

@@ -1,6 +1,7 @@
 // The in-app web browser: browsing and printing what is visible, saving downloads as imports; or,
 // opened with a title, a plain viewer of one page (the legal pages).
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonProgressBar, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonProgressBar } from '../widgets/later_ionic_components';
 import { chevronBack } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
@@ -46,7 +47,7 @@ export const WebPage = observer(function WebPage() {
       <IonHeader className="custom-app-bar web-page-bar ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton data-testid="web-back" aria-label="back" color="dark" onClick={() => void model.goBack()}>
+            <IonButton data-testid="web-back" aria-label={translate('返回')} color="dark" onClick={() => void model.goBack()}>
               <IonIcon aria-hidden="true" slot="icon-only" icon={chevronBack} flipRtl />
             </IonButton>
           </IonButtons>
@@ -69,6 +70,7 @@ export const WebPage = observer(function WebPage() {
               <input
                 ref={address}
                 className="web-address"
+                aria-label={translate('网址')}
                 data-testid="web-address"
                 type="url"
                 inputMode="url"

@@ -66,6 +66,18 @@ async function tapBeside(tag: string): Promise<void> {
 const openCount = () => overlays.layers.length;
 
 describe('the overlay host', () => {
+  // First in the file: dialogs come with a part of the app loaded when the first of them opens.
+  it('leaves nothing behind of a dialog closed before its component came, and shows the next one', async () => {
+    const first = showDialog({ title: '删除记录', message: '确定要删除 a.pdf 吗？', actions: [{ text: '取消' }] });
+    // A frame for the host to draw the layer and start loading its component.
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    overlays.layers.at(-1)?.close();
+    await expect(first).resolves.toBeUndefined();
+    void showDialog({ title: '注意', message: '打印机未连接', actions: [{ text: '确定' }] });
+    await expect.element(page.getByRole('alertdialog', { name: '注意' })).toBeVisible();
+    expect(host.querySelectorAll('ion-alert')).toHaveLength(1);
+  });
+
   it.each([
     ['a dialog', 'alertdialog', '删除记录', 'ion-alert', () => showDialog({ title: '删除记录', message: '确定要删除 a.pdf 吗？', actions: [{ text: '取消' }] })],
     ['a content dialog', 'dialog', '注意', 'ion-modal', () => showContentDialog('注意', () => <p>请您仔细阅读以下协议</p>)],

@@ -1,12 +1,14 @@
 // Draws the open layers with Ionic's overlay components (which bring the gestures, the focus
 // handling and the dialog roles), and the message bars. A closed layer stays drawn until its
 // component has finished leaving the screen.
-import { IonActionSheet, IonAlert, IonModal, IonPopover } from '@ionic/react';
+import { IonModal, IonPopover } from '@ionic/react';
 import { action, makeObservable, observableShallow, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useMemo } from 'react';
+import { lazy, Suspense, useCallback, useLayoutEffect, useMemo } from 'react';
 import { overlays, type OverlayLayer } from './overlays';
 import './overlays.css';
+
+const ChoiceLayerView = lazy(() => import('./choice_layer_view'));
 
 /** The closed layers still leaving the screen. */
 class LeavingLayers {
@@ -38,25 +40,28 @@ class LeavingLayers {
 
 const leaving = new LeavingLayers();
 
-/** Ionic closes a dialog itself when a button's handler answers true; the stack closes it instead. */
-function ionButtons(layer: OverlayLayer) {
-  return layer.buttons.map(({ text, cssClass, press }) => ({
-    text,
-    cssClass,
-    handler: () => {
-      press();
-      return false;
-    },
-  }));
-}
-
 interface OverlayElement {
   dismiss(): Promise<boolean>;
 }
 
+/** What every layer's component is given. */
+export interface LayerViewProps {
+  layer: OverlayLayer;
+  common: {
+    isOpen: boolean;
+    backdropDismiss: boolean;
+    onDidPresent: (event: Event) => void;
+    onWillDismiss: () => void;
+    onDidDismiss: () => void;
+  };
+  /** The name of a layer without a title of its own; Ionic moves it to the element with the dialog role once. */
+  named: { 'aria-label': string };
+  /** Called once the layer's component is in the document, so that its closing waits for it to leave. */
+  onDrawn: () => void;
+}
+
 const LayerView = observer(function LayerView({ layer, isOpen }: { layer: OverlayLayer; isOpen: boolean }) {
-  useLayoutEffect(() => leaving.markDrawn(layer), [layer]);
-  // The name of a layer without a title of its own; Ionic moves it to the element with the dialog role once.
+  const onDrawn = useCallback(() => leaving.markDrawn(layer), [layer]);
   const named = useMemo(() => ({ 'aria-label': layer.label }), [layer]);
   const common = {
     isOpen,
@@ -71,20 +76,20 @@ const LayerView = observer(function LayerView({ layer, isOpen }: { layer: Overla
     // it, so the element leaves React's tree only after that.
     onDidDismiss: () => setTimeout(() => leaving.forget(layer)),
   };
+  const props = { layer, common, named, onDrawn };
+  return layer.kind === 'dialog' || layer.kind === 'actionSheet' ? (
+    <Suspense fallback={null}>
+      <ChoiceLayerView {...props} />
+    </Suspense>
+  ) : (
+    <ContentLayerView {...props} />
+  );
+});
+
+/** Sheets, content dialogs and menus: Ionic's modal and popover, which draw content of ours. */
+function ContentLayerView({ layer, common, named, onDrawn }: LayerViewProps) {
+  useLayoutEffect(onDrawn, [onDrawn]);
   switch (layer.kind) {
-    case 'dialog':
-      return (
-        <IonAlert
-          {...common}
-          cssClass={['overlay-dialog', layer.cssClass ?? '']}
-          header={layer.label}
-          message={layer.message}
-          buttons={ionButtons(layer)}
-          htmlAttributes={layer.testId === undefined ? undefined : { 'data-testid': layer.testId }}
-        />
-      );
-    case 'actionSheet':
-      return <IonActionSheet {...common} cssClass="overlay-action-sheet" buttons={ionButtons(layer)} htmlAttributes={named} />;
     case 'sheet':
       return (
         <IonModal {...common} className="overlay-sheet" breakpoints={[0, 1]} initialBreakpoint={1} handle={false} htmlAttributes={named}>
@@ -97,14 +102,14 @@ const LayerView = observer(function LayerView({ layer, isOpen }: { layer: Overla
           <div className="dialog-card">{layer.node}</div>
         </IonModal>
       );
-    case 'menu':
+    default:
       return (
         <IonPopover {...common} className="overlay-menu" event={{ target: layer.anchor }} side="bottom" alignment="end" arrow={false}>
           {layer.node}
         </IonPopover>
       );
   }
-});
+}
 
 export const OverlayHost = observer(function OverlayHost() {
   const open = overlays.layers;
