@@ -128,7 +128,7 @@ export const DeviceMgmtPage = observer(function DeviceMgmtPage() {
         title={translate('设备管理')}
         showBack
         actions={
-          <button type="button" className="app-bar-action" aria-label="+" data-testid="add-device" onClick={() => void toNamed('/device_connect_page')}>
+          <button type="button" className="app-bar-action" aria-label={translate('连接设备')} data-testid="add-device" onClick={() => void toNamed('/device_connect_page')}>
             <IonIcon aria-hidden="true" icon={add} style={{ fontSize: 26, color: accentColor }} />
           </button>
         }

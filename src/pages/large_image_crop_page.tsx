@@ -78,7 +78,7 @@ const InfoPanel = observer(function InfoPanel({ model }: { model: LargeImageCrop
       </div>
       <div className="lic-info-line lic-marks">
         <span>{translate('拼接标记')}</span>
-        <IonToggle data-testid="join-marks" checked={model.joinMarks} onIonChange={(event) => model.setJoinMarks(event.detail.checked)} />
+        <IonToggle data-testid="join-marks" aria-label={translate('拼接标记')} checked={model.joinMarks} onIonChange={(event) => model.setJoinMarks(event.detail.checked)} />
       </div>
     </div>
   );

@@ -58,7 +58,7 @@ export const OcrPage = observer(function OcrPage() {
       <IonContent className="page-content" scrollY={false}>
         <div className="ocr-body" onPointerDown={blurOutsideField}>
           <div className="ocr-box">
-            <textarea className="ocr-text" dir="auto" data-testid="ocr-text" value={model.text} onChange={(event) => model.setText(event.target.value)} />
+            <textarea className="ocr-text" dir="auto" data-testid="ocr-text" aria-label={translate('文字识别')} value={model.text} onChange={(event) => model.setText(event.target.value)} />
           </div>
         </div>
       </IonContent>

@@ -39,6 +39,7 @@ const SizeField = observer(function SizeField({ label, range, value, maxLength, 
       <span className="resize-field" dir="ltr">
         <input
           data-testid={testId}
+          aria-label={translate(label)}
           value={value}
           inputMode="numeric"
           maxLength={maxLength}
@@ -104,7 +105,7 @@ export const ResizeImagePage = observer(function ResizeImagePage() {
             </div>
             <div className="resize-row">
               <span>{translate('锁定宽高比')}</span>
-              <IonToggle data-testid="resize-lock" checked={model.lock} onIonChange={(event) => model.setLock(event.detail.checked)} />
+              <IonToggle data-testid="resize-lock" aria-label={translate('锁定宽高比')} checked={model.lock} onIonChange={(event) => model.setLock(event.detail.checked)} />
             </div>
             <SizeField
               label="宽度"

@@ -5,6 +5,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { closeSettingsSheet, openApp } from './support';
 
+/** Every text of the English table: an icon button's name is one of them, not a text of its own. */
+const englishTexts = Object.values(JSON.parse(readFileSync(new URL('../../src/states/translations/en.json', import.meta.url), 'utf8')) as Record<string, string>);
 const photo = readFileSync(new URL('../fixtures/photos/landscape.jpg', import.meta.url)).toString('base64');
 const screen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const overlay = (page: Page) => page.getByTestId('loading-overlay');
@@ -19,6 +21,8 @@ async function violations(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     .exclude('.host-panel-root')
+    // The web page a user opens is not the app's to check.
+    .exclude('[data-testid=web-view] iframe')
     .exclude('.bottom-nav-item:not(.selected) > span')
     .analyze();
   return results.violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
@@ -29,8 +33,24 @@ const iconButtonNames = (page: Page) =>
   page.evaluate(() =>
     [...document.querySelectorAll('#phone-root button, #phone-root ion-button, #phone-root [role=button]')]
       .filter((button) => (button as HTMLElement).offsetParent !== null && (button.textContent ?? '').trim() === '' && button.closest('.ion-page-hidden') === null)
-      .map((button) => button.getAttribute('aria-label') ?? button.getAttribute('title') ?? ''),
+      // Ionic's button hands its name on to the native button inside it.
+      .map((button) => button.getAttribute('aria-label') ?? button.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ?? button.getAttribute('title') ?? ''),
   );
+
+/**
+ * Opens `route` on the landscape photo, handed over as the screen's `image` argument (or as its
+ * only `imageList` entry) beside the other `args`, and waits for `ready` to show.
+ */
+async function showPhotoIn(page: Page, route: string, ready: string, { asList = false, args = {} }: { asList?: boolean; args?: Record<string, number> } = {}): Promise<void> {
+  await page.evaluate(
+    ({ name, bytes, list, rest }) => {
+      const image = Uint8Array.from(atob(bytes), (char) => char.charCodeAt(0));
+      return window.kesuTest?.toNamed(name, { ...rest, ...(list ? { imageList: [image] } : { image }) });
+    },
+    { name: route, bytes: photo, list: asList, rest: args },
+  );
+  await expect(screen(page).getByTestId(ready)).toBeVisible({ timeout: 60_000 });
+}
 
 async function openPreview(page: Page): Promise<void> {
   await page.evaluate((bytes) => window.kesuTest?.toNamed('/print_preview_page', { imageList: [Uint8Array.from(atob(bytes), (char) => char.charCodeAt(0))] }), photo);
@@ -55,6 +75,14 @@ const screens: { name: string; show(page: Page): Promise<void> }[] = [
   { name: 'the language screen', show: (page) => toNamed(page, '/language_page') },
   { name: 'the about screen', show: (page) => toNamed(page, '/about_page') },
   { name: 'the document screen', show: (page) => screen(page).getByTestId('function-document').click() },
+  { name: 'the web page screen', show: (page) => toNamed(page, '/web_page') },
+  { name: 'the template screen', show: (page) => toNamed(page, '/template_page') },
+  { name: 'the crop screen', show: (page) => showPhotoIn(page, '/crop_image_page', 'crop-view') },
+  { name: 'the resize screen', show: (page) => showPhotoIn(page, '/resize_image_page', 'resize-width') },
+  { name: 'the sticker editor', show: (page) => showPhotoIn(page, '/edit_tattoo_page', 'tattoo-board') },
+  { name: 'the text recognition screen', show: (page) => showPhotoIn(page, '/ocr_page', 'ocr-text') },
+  { name: 'the tiling screen', show: (page) => showPhotoIn(page, '/large_image_crop_page', 'tile-picture', { args: { zoomWidth: 396, zoomHeight: 520 } }) },
+  { name: 'the scan screen', show: (page) => showPhotoIn(page, '/process_image_page', 'process-image', { asList: true, args: { value: 0 } }) },
   {
     name: 'the user agreement dialog',
     show: async (page) => {
@@ -116,7 +144,8 @@ test.describe('accessibility', () => {
       await expect(overlay(page).filter({ hasText: /^$/ })).toHaveCount(0);
       await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
       expect(await violations(page)).toEqual([]);
-      for (const label of await iconButtonNames(page)) expect(label).toMatch(/^[\x20-\x7e]+$/);
+      // A name may end in the number of its item ("Study 3").
+      for (const label of await iconButtonNames(page)) expect(englishTexts).toContain(label.replace(/ \d+$/, ''));
       expect(await iconButtonNames(page)).not.toContain('');
       const dialogs = page.locator('[role=dialog]:visible, [role=alertdialog]:visible');
       for (const dialog of await dialogs.all()) {
