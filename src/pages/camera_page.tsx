@@ -13,31 +13,32 @@ import './camera_page.css';
 
 interface BarButton {
   testId: string;
+  /** The translation key of its name. */
   label: string;
   icon: string;
   size: number;
   onTap(): void;
 }
 
-function CameraView({ model }: { model: CameraPageModel }) {
+const CameraView = observer(function CameraView({ model }: { model: CameraPageModel }) {
   const buttons: BarButton[] = [
-    { testId: 'camera-close', label: 'close', icon: close, size: 32, onTap: () => back() },
-    { testId: 'camera-shutter', label: 'shutter', icon: aperture, size: 48, onTap: () => model.takePhoto() },
-    { testId: 'camera-switch', label: 'switch camera', icon: cameraReverse, size: 32, onTap: () => model.switchCamera() },
+    { testId: 'camera-close', label: '关闭', icon: close, size: 32, onTap: () => back() },
+    { testId: 'camera-shutter', label: '拍照', icon: aperture, size: 48, onTap: () => model.takePhoto() },
+    { testId: 'camera-switch', label: '切换摄像头', icon: cameraReverse, size: 32, onTap: () => model.switchCamera() },
   ];
   return (
     <div className="camera-view">
       <VistroVideoView />
       <div className="camera-bar">
         {buttons.map((button) => (
-          <button key={button.testId} type="button" className="camera-button" data-testid={button.testId} aria-label={button.label} onClick={button.onTap}>
+          <button key={button.testId} type="button" className="camera-button" data-testid={button.testId} aria-label={translate(button.label)} onClick={button.onTap}>
             <IonIcon aria-hidden="true" icon={button.icon} style={{ fontSize: button.size }} />
           </button>
         ))}
       </div>
     </div>
   );
-}
+});
 
 export const CameraPage = observer(function CameraPage() {
   const [model] = useState(() => new CameraPageModel());

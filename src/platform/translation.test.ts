@@ -47,8 +47,8 @@ describe('translateParams', () => {
 });
 
 describe('the table', () => {
-  it('holds 295 keys in English; in Chinese only the three description keys have texts other than the key itself', () => {
-    expect(Object.keys(table.en)).toHaveLength(295);
+  it('holds 298 keys in English; in Chinese only the three description keys have texts other than the key itself', () => {
+    expect(Object.keys(table.en)).toHaveLength(298);
     const english = new Set(Object.keys(table.en));
     expect(Object.keys(table.zh).filter((key) => !english.has(key))).toEqual([]);
     const ownTexts = Object.entries(table.zh).filter(([key, text]) => key !== text);

@@ -82,6 +82,18 @@ const screens: { name: string; show(page: Page): Promise<void> }[] = [
   { name: 'the sticker editor', show: (page) => showPhotoIn(page, '/edit_tattoo_page', 'tattoo-board') },
   { name: 'the text recognition screen', show: (page) => showPhotoIn(page, '/ocr_page', 'ocr-text') },
   { name: 'the tiling screen', show: (page) => showPhotoIn(page, '/large_image_crop_page', 'tile-picture', { args: { zoomWidth: 396, zoomHeight: 520 } }) },
+  { name: 'the document camera screen', show: (page) => toNamed(page, '/camera_page') },
+  {
+    name: 'the printer screen',
+    show: async (page) => {
+      await toNamed(page, '/device_mgmt_page');
+      await screen(page).getByTestId('add-device').click();
+      await screen(page).getByTestId('scan-item').first().click();
+      await expect(overlay(page)).toHaveAttribute('data-kind', 'success', { timeout: 10_000 });
+      await screen(page).getByTestId('device-item').first().click();
+      await expect(screen(page).getByTestId('battery-text')).toBeVisible();
+    },
+  },
   { name: 'the scan screen', show: (page) => showPhotoIn(page, '/process_image_page', 'process-image', { asList: true, args: { value: 0 } }) },
   {
     name: 'the user agreement dialog',
