@@ -4,29 +4,18 @@
 import type { Components } from '@ionic/core/components';
 import { IonActionSheet as IonActionSheetElement, defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { IonAlert as IonAlertElement, defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { createComponent, type EventName } from '@stencil/react-output-target/runtime';
-import React, { useLayoutEffect } from 'react';
+import type { EventName } from '@stencil/react-output-target/runtime';
+import { useLayoutEffect } from 'react';
+import { ionicElementComponent } from './ionic_element_component';
 import type { LayerViewProps } from './overlay_host';
 
 // Named apart from the elements' own methods `onWillDismiss` and `onDidDismiss`.
 type LayerEvents = { onPresented: EventName<Event>; onClosing: EventName<Event>; onClosed: EventName<Event> };
 const layerEvents = { onPresented: 'didPresent', onClosing: 'willDismiss', onClosed: 'didDismiss' } as LayerEvents;
 
-const IonAlert = createComponent<IonAlertElement, LayerEvents, Components.IonAlert>({
-  tagName: 'ion-alert',
-  elementClass: IonAlertElement,
-  react: React,
-  events: layerEvents,
-  defineCustomElement: defineAlert,
-});
+const IonAlert = ionicElementComponent<IonAlertElement, Components.IonAlert, LayerEvents>('ion-alert', IonAlertElement, defineAlert, layerEvents);
 
-const IonActionSheet = createComponent<IonActionSheetElement, LayerEvents, Components.IonActionSheet>({
-  tagName: 'ion-action-sheet',
-  elementClass: IonActionSheetElement,
-  react: React,
-  events: layerEvents,
-  defineCustomElement: defineActionSheet,
-});
+const IonActionSheet = ionicElementComponent<IonActionSheetElement, Components.IonActionSheet, LayerEvents>('ion-action-sheet', IonActionSheetElement, defineActionSheet, layerEvents);
 
 /** Ionic closes a dialog itself when a button's handler answers true; the stack closes it instead. */
 function ionButtons({ layer }: LayerViewProps) {
