@@ -8,6 +8,7 @@ import type { EventName } from '@stencil/react-output-target/runtime';
 import { useLayoutEffect } from 'react';
 import { ionicElementComponent } from './ionic_element_component';
 import type { LayerViewProps } from './overlay_host';
+import type { OverlayLayer } from './overlays';
 
 // Named apart from the elements' own methods `onWillDismiss` and `onDidDismiss`.
 type LayerEvents = { onPresented: EventName<Event>; onClosing: EventName<Event>; onClosed: EventName<Event> };
@@ -18,7 +19,7 @@ const IonAlert = ionicElementComponent<IonAlertElement, Components.IonAlert, Lay
 const IonActionSheet = ionicElementComponent<IonActionSheetElement, Components.IonActionSheet, LayerEvents>('ion-action-sheet', IonActionSheetElement, defineActionSheet, layerEvents);
 
 /** Ionic closes a dialog itself when a button's handler answers true; the stack closes it instead. */
-function ionButtons({ layer }: LayerViewProps) {
+function ionButtons(layer: OverlayLayer) {
   return layer.buttons.map(({ text, cssClass, press }) => ({
     text,
     cssClass,
@@ -29,8 +30,7 @@ function ionButtons({ layer }: LayerViewProps) {
   }));
 }
 
-export default function ChoiceLayerView(props: LayerViewProps) {
-  const { layer, common, named, onDrawn } = props;
+export default function ChoiceLayerView({ layer, common, named, onDrawn }: LayerViewProps) {
   useLayoutEffect(onDrawn, [onDrawn]);
   const shared = {
     isOpen: common.isOpen,
@@ -45,10 +45,10 @@ export default function ChoiceLayerView(props: LayerViewProps) {
       cssClass={['overlay-dialog', layer.cssClass ?? '']}
       header={layer.label}
       message={layer.message}
-      buttons={ionButtons(props)}
+      buttons={ionButtons(layer)}
       htmlAttributes={layer.testId === undefined ? undefined : { 'data-testid': layer.testId }}
     />
   ) : (
-    <IonActionSheet {...shared} cssClass="overlay-action-sheet" buttons={ionButtons(props)} htmlAttributes={named} />
+    <IonActionSheet {...shared} cssClass="overlay-action-sheet" buttons={ionButtons(layer)} htmlAttributes={named} />
   );
 }

@@ -1,6 +1,7 @@
 // Draws the open layers with Ionic's overlay components (which bring the gestures, the focus
 // handling and the dialog roles), and the message bars. A closed layer stays drawn until its
-// component has finished leaving the screen.
+// component has finished leaving the screen. Dialogs and action sheets are drawn by a part loaded
+// when the first of them opens.
 import { IonModal, IonPopover } from '@ionic/react';
 import { action, makeObservable, observableShallow, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
