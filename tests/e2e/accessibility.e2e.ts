@@ -49,11 +49,11 @@ async function showPhotoIn(page: Page, route: string, ready: string, { asList = 
     },
     { name: route, bytes: photo, list: asList, rest: args },
   );
-  await expect(screen(page).getByTestId(ready)).toBeVisible({ timeout: 60_000 });
+  await expect(screen(page).getByTestId(ready).first()).toBeVisible({ timeout: 60_000 });
 }
 
 async function openPreview(page: Page): Promise<void> {
-  await page.evaluate((bytes) => window.kesuTest?.toNamed('/print_preview_page', { imageList: [Uint8Array.from(atob(bytes), (char) => char.charCodeAt(0))] }), photo);
+  await showPhotoIn(page, '/print_preview_page', 'preview-page', { asList: true });
   await expect(page.getByTestId('preview-page').first()).toHaveAttribute('data-processed', 'true', { timeout: 30_000 });
   await expect(page.getByTestId('print-settings-sheet')).toBeVisible();
 }

@@ -31,8 +31,11 @@ export async function openApp(page: Page, { agreed = true, preferences = {}, pat
     for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
   }, seeded);
   await page.goto(path);
-  // The browser host's automation surface is installed while the app starts.
+  // The browser host's automation surface is installed while the app starts, before its first
+  // screen; navigation takes moves once the main tabs are in (on a busy machine, a screen asked for
+  // earlier may have its code loaded before the router is there to open it).
   await page.waitForFunction(() => (window as { kesuHost?: unknown }).kesuHost !== undefined);
+  await page.locator('.bottom-nav').waitFor({ state: 'attached' });
 }
 
 /** The encoded bytes behind each picture the locator finds, in page order. */
