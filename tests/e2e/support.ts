@@ -32,8 +32,8 @@ export async function openApp(page: Page, { agreed = true, preferences = {}, pat
   }, seeded);
   await page.goto(path);
   // The browser host's automation surface is installed while the app starts, before its first
-  // screen; navigation takes moves once the main tabs are in (on a busy machine, a screen asked for
-  // earlier may have its code loaded before the router is there to open it).
+  // screen. Navigation works once the main tabs are in: on a busy machine, a screen asked for earlier
+  // may have its code loaded before the router is there to open it.
   await page.waitForFunction(() => (window as { kesuHost?: unknown }).kesuHost !== undefined);
   await page.locator('.bottom-nav').waitFor({ state: 'attached' });
 }
