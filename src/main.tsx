@@ -1,6 +1,5 @@
 // Start-up: the state objects, the stored language, then the app.
 import { Capacitor } from '@capacitor/core';
-import { setupIonicReact } from '@ionic/react';
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
@@ -8,7 +7,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme.css';
-import { MyApp } from './app';
+import { AppRoot } from './app_root';
 import { put } from './platform/registry';
 import { enforceStateRules } from './platform/state_rules';
 import { chosenLanguage } from './platform/language_choice';
@@ -26,7 +25,6 @@ function startAtInitialRoute(): void {
 
 async function main(): Promise<void> {
   startAtInitialRoute();
-  setupIonicReact({ mode: 'ios', swipeBackEnabled: true });
   enforceStateRules();
   // The order of the registry: the printer object, the device information it created, the files.
   const printDeviceState = put(new PrintDeviceState());
@@ -50,7 +48,7 @@ async function main(): Promise<void> {
   const root = createRoot(document.getElementById('phone-root') ?? container);
   // As a transition the first render yields to the browser every few milliseconds, so the page
   // keeps answering while the screens are built.
-  startTransition(() => root.render(<MyApp />));
+  startTransition(() => root.render(<AppRoot />));
   void warmUpPrinting(printDeviceState);
 }
 

@@ -1,7 +1,6 @@
-// The route table: "/" + the screen's file name. Each screen is registered here when it exists.
-// The main tabs are part of the first chunk; every other screen is loaded when first opened.
+// The route table of the screens opened over the main tabs (the root route "/"): "/" + the screen's
+// file name. Each screen is registered here when it exists; each is loaded when first opened.
 import { eagerScreen, lazyScreen, type RouteScreen } from './platform/lazy_screen';
-import { MainPage } from './pages/main_page';
 import { PrintPage } from './pages/print_page';
 import type { CropImageArgs } from './pages/crop_image_page';
 import type { OcrArgs } from './pages/ocr_page_model';
@@ -20,7 +19,6 @@ export interface AppRoute {
 }
 
 export const routes: AppRoute[] = [
-  { path: '/', screen: eagerScreen(MainPage) },
   { path: '/language_page', screen: lazyScreen(() => import('./pages/language_page').then((page) => page.LanguagePage)) },
   { path: '/device_connect_page', screen: lazyScreen(() => import('./pages/device_connect_page').then((page) => page.DeviceConnectPage)) },
   { path: '/device_mgmt_page', screen: lazyScreen(() => import('./pages/device_mgmt_page').then((page) => page.DeviceMgmtPage)) },

@@ -1,5 +1,4 @@
 // The print history tab: one row per printed document, with reprint and delete.
-import { IonIcon } from '@ionic/react';
 import { ellipsisVertical, printOutline, trashOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
@@ -13,6 +12,7 @@ import { showConfirmDialog } from '../widgets/confirm_dialog';
 import { DocumentRow } from '../widgets/document_row';
 import { baseName, deleteText } from '../widgets/document_types';
 import './document_history_page.css';
+import { SvgIcon } from '../widgets/svg_icon';
 
 function openRecord(record: PrintRecord): void {
   void toNamed('/print_preview_page', { path: record.path, isDocument: true });
@@ -31,7 +31,7 @@ const RowMenu = observer(function RowMenu({ onDelete }: { onDelete: () => void }
     const chosen = await showMenu<'delete'>(button, (close) => (
       <span className="history-menu-list" role="menu">
         <button type="button" role="menuitem" className="history-menu-item" onClick={() => close('delete')}>
-          <IonIcon aria-hidden="true" icon={trashOutline} />
+          <SvgIcon icon={trashOutline} />
           {translate('删除')}
         </button>
       </span>
@@ -42,7 +42,7 @@ const RowMenu = observer(function RowMenu({ onDelete }: { onDelete: () => void }
   return (
     <span className="history-menu" onPointerDown={(event) => event.stopPropagation()} onClick={(event) => event.stopPropagation()}>
       <button type="button" className="history-row-button" aria-label={translate('更多')} aria-expanded={open} onClick={(event) => void openMenu(event.currentTarget)}>
-        <IonIcon aria-hidden="true" icon={ellipsisVertical} />
+        <SvgIcon icon={ellipsisVertical} />
       </button>
     </span>
   );
@@ -89,7 +89,7 @@ export const DocumentHistoryPage = observer(function DocumentHistoryPage() {
                   openRecord(record);
                 }}
               >
-                <IonIcon aria-hidden="true" icon={printOutline} />
+                <SvgIcon icon={printOutline} />
               </button>
               <RowMenu onDelete={() => void deleteRecord(fileMgmtState, record)} />
             </span>

@@ -1,5 +1,4 @@
 // The third main tab: a short settings menu.
-import { IonIcon } from '@ionic/react';
 import { hardwareChipOutline, informationCircleOutline, languageOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
@@ -8,6 +7,7 @@ import { toNamed } from '../platform/navigation';
 import { translate } from '../platform/translation';
 import { accentColor } from '../widgets/colors';
 import { MenuCard, MenuRow } from '../widgets/menu_card';
+import { SvgIcon } from '../widgets/svg_icon';
 
 function buildMenu(): SettingItem[] {
   return [
@@ -28,7 +28,7 @@ export const MyPage = observer(function MyPage() {
             testId={`menu-${item.title}`}
             leading={
               <span className="menu-icon" style={{ backgroundColor: `${item.backgroundColor}1A` }}>
-                <IonIcon aria-hidden="true" icon={item.icon} style={{ color: item.iconColor }} />
+                <SvgIcon icon={item.icon} style={{ color: item.iconColor }} />
               </span>
             }
             title={<b>{translate(item.title)}</b>}

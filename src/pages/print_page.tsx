@@ -1,6 +1,5 @@
 // The home tab: the printer status card, the grid of print functions filtered by the paper type,
 // and the intake of files that other apps share into the app.
-import { IonIcon } from '@ionic/react';
 import {
   brushOutline,
   cameraOutline,
@@ -17,7 +16,7 @@ import {
 } from 'ionicons/icons';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { PrintFunctionItem } from '../beans/print_function_Item';
 import { toNamed } from '../platform/navigation';
 import { find } from '../platform/registry';
@@ -28,6 +27,7 @@ import { PrintDeviceState } from '../states/print_device_state';
 import { getDeviceImagePath } from '../utils/printer_type';
 import { cardActions, initData, updateFunctionItems } from './print_page_model';
 import './print_page.css';
+import { SvgIcon } from '../widgets/svg_icon';
 
 /** A printer with a line through it. */
 const printerOffIcon =
@@ -79,27 +79,36 @@ function usePressed() {
   };
 }
 
-/** The button's label is smaller when the space it is given is narrow. */
-function useWiderThan(limit: number) {
-  const ref = useRef<HTMLDivElement>(null);
+/**
+ * Whether the card gives the connect button more than `limit` pixels. The button's space takes its
+ * room from the status text beside it, so the space given is the width the space has less what the
+ * text then lacks to show in full. Measured after every drawing of the card (a new language) and
+ * whenever the card changes size.
+ */
+function useConnectSpaceWiderThan(limit: number) {
+  const card = useRef<HTMLDivElement>(null);
   const [wide, setWide] = useState(true);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (element === null) return;
-    const measure = () => setWide(element.clientWidth > limit);
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
+  const measure = useCallback(() => {
+    const space = card.current?.querySelector('.status-connect-space');
+    const text = card.current?.querySelector('.status-text');
+    if (space == null || text == null) return;
+    const lacking = Math.max(0, ...[...text.children].map((line) => line.scrollWidth - line.clientWidth));
+    setWide(space.clientWidth - lacking > limit);
   }, [limit]);
-  return { ref, wide };
+  useLayoutEffect(measure);
+  useLayoutEffect(() => {
+    if (card.current === null) return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(card.current);
+    return () => observer.disconnect();
+  }, [measure]);
+  return { card, wide };
 }
 
-const ConnectButton = observer(function ConnectButton() {
-  const { ref, wide } = useWiderThan(100);
+const ConnectButton = observer(function ConnectButton({ wide }: { wide: boolean }) {
   const chinese = isChineseUi();
   return (
-    <div ref={ref} className="status-connect-space">
+    <div className="status-connect-space">
       <button
         type="button"
         className="status-connect-button"
@@ -119,6 +128,7 @@ const PrinterStatusCard = observer(function PrinterStatusCard() {
   const printDeviceState = find(PrintDeviceState);
   const deviceMgmtState = find(DeviceMgmtState);
   const { pressed, handlers, tap } = usePressed();
+  const { card, wide } = useConnectSpaceWiderThan(100);
   const { isConnected, deviceName } = printDeviceState;
   const { batteryLevel } = deviceMgmtState;
   const openDevice = () => {
@@ -127,6 +137,7 @@ const PrinterStatusCard = observer(function PrinterStatusCard() {
   };
   return (
     <div
+      ref={card}
       className={`status-card ${pressed ? 'pressed' : ''}`}
       data-testid="printer-status-card"
       onClick={openDevice}
@@ -136,7 +147,7 @@ const PrinterStatusCard = observer(function PrinterStatusCard() {
         {isConnected ? (
           <img src={`/${getDeviceImagePath(deviceName)}`} alt="" width={20} height={20} />
         ) : (
-          <IonIcon aria-hidden="true" icon={printerOffIcon} />
+          <SvgIcon icon={printerOffIcon} />
         )}
       </span>
       {/* The whole card opens the device screen; its text is the one control that says so, so
@@ -164,7 +175,7 @@ const PrinterStatusCard = observer(function PrinterStatusCard() {
               void deviceMgmtState.getDeviceInfo();
             }}
           >
-            <IonIcon aria-hidden="true" icon={refresh} />
+            <SvgIcon icon={refresh} />
           </button>
           <button
             type="button"
@@ -176,11 +187,11 @@ const PrinterStatusCard = observer(function PrinterStatusCard() {
               void printDeviceState.disconnectDevice();
             }}
           >
-            <IonIcon aria-hidden="true" icon={close} />
+            <SvgIcon icon={close} />
           </button>
         </span>
       ) : (
-        <ConnectButton />
+        <ConnectButton wide={wide} />
       )}
     </div>
   );
@@ -190,7 +201,7 @@ const FunctionCard = observer(function FunctionCard({ item }: { item: PrintFunct
   return (
     <button type="button" className="function-card" data-testid={`function-${item.name}`} onClick={item.onTap}>
       <span className="function-icon" style={{ backgroundColor: item.backgroundColor }}>
-        <IonIcon aria-hidden="true" icon={item.icon} style={{ color: item.iconColor }} />
+        <SvgIcon icon={item.icon} style={{ color: item.iconColor }} />
       </span>
       <span className="function-title">{translate(item.title)}</span>
       <span className="function-subtitle">{translate(item.subtitle)}</span>

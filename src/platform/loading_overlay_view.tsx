@@ -1,7 +1,6 @@
 // The loading overlay on screen: a ring spinner, a progress bar, or a short message.
 import { observer } from 'mobx-react-lite';
 import { translate } from './translation';
-import { IonSpinner } from '@ionic/react';
 import { LoadingOverlay } from './loading_overlay';
 import './overlays.css';
 
@@ -20,7 +19,7 @@ export const LoadingOverlayView = observer(function LoadingOverlayView() {
       onClick={dismissOnTap ? () => LoadingOverlay.dismiss() : undefined}
     >
       <div className="loading-box" role="status" aria-live="polite">
-        {kind === 'loading' && (indicator ?? <IonSpinner name="circular" color="light" aria-label={translate('加载中')} />)}
+        {kind === 'loading' && (indicator ?? <span className="loading-spinner" role="img" aria-label={translate('加载中')} />)}
         {kind === 'progress' && (
           <div className="loading-progress" aria-valuenow={Math.round(fraction * 100)} role="progressbar">
             <div style={{ width: `${fraction * 100}%` }} />

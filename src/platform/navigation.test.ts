@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lazyScreen } from './lazy_screen';
 import { argsOf, back, bindRouter, hasRoute, offAllNamed, registerRoutes, stackRoutes, syncWithLocation, toNamed } from './navigation';
 
@@ -128,5 +128,54 @@ describe('screens loaded when first opened', () => {
     fetches[1].arrive();
     await settled();
     expect(stackRoutes()).toEqual(['/', '/about_page']);
+  });
+});
+
+describe('the first screen opened over the main tabs', () => {
+  /** A navigation module without a router yet, as at start: the first screen opened brings it in with `load`. */
+  async function navigationWithoutRouter(load: (bind: () => void) => Promise<void>) {
+    vi.resetModules();
+    const navigation = await import('./navigation');
+    const pushed: string[] = [];
+    navigation.setRouterLoader(() => load(() => navigation.bindRouter({ push: (route) => pushed.push(route), replaceAll: () => undefined, goBack: () => undefined })));
+    return { navigation, pushed };
+  }
+
+  it('brings the router in first, then opens over the screen that asked', async () => {
+    const { navigation, pushed } = await navigationWithoutRouter(async (bind) => bind());
+    const opened = navigation.toNamed('/about_page');
+    expect(navigation.stackRoutes()).toEqual(['/']);
+    await vi.waitFor(() => expect(pushed).toEqual(['/about_page']));
+    expect(navigation.stackRoutes()).toEqual(['/', '/about_page']);
+    navigation.back('seen');
+    await expect(opened).resolves.toBe('seen');
+  });
+
+  it('answers nothing and stays on the main tabs when the router cannot be loaded, and asks for it again on the next opening', async () => {
+    let attempts = 0;
+    const { navigation, pushed } = await navigationWithoutRouter(async (bind) => {
+      attempts += 1;
+      if (attempts === 1) throw new TypeError('Failed to fetch dynamically imported module');
+      bind();
+    });
+    await expect(navigation.toNamed('/about_page')).resolves.toBeUndefined();
+    expect([navigation.stackRoutes(), pushed]).toEqual([['/'], []]);
+    void navigation.toNamed('/about_page');
+    await vi.waitFor(() => expect(pushed).toEqual(['/about_page']));
+    expect(attempts).toBe(2);
+  });
+
+  it('starts over on the main tabs before the router is in without asking for it, and brings it in for another root', async () => {
+    let loads = 0;
+    const roots: string[] = [];
+    const { navigation } = await navigationWithoutRouter(async () => {
+      loads += 1;
+      navigation.bindRouter({ push: () => undefined, replaceAll: (route) => roots.push(route), goBack: () => undefined });
+    });
+    navigation.offAllNamed('/');
+    expect([navigation.stackRoutes(), loads]).toEqual([['/'], 0]);
+    navigation.offAllNamed('/print_page');
+    expect(navigation.stackRoutes()).toEqual(['/print_page']);
+    await vi.waitFor(() => expect(roots).toEqual(['/print_page']));
   });
 });

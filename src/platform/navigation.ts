@@ -39,6 +39,10 @@ export interface RouterDriver {
 }
 
 let driver: RouterDriver | null = null;
+let routerBound: () => void = () => undefined;
+const bound = new Promise<void>((resolve) => (routerBound = resolve));
+/** Brings in the router when a screen is first opened: it is loaded after the main tabs are drawn. */
+let loadRouter: () => Promise<void> = () => Promise.resolve();
 let registered = new Map<string, NamedRoute>();
 let nextId = 1;
 let stack: NavEntry[] = [{ id: 0, route: '/', args: {}, resolve: () => undefined }];
@@ -46,6 +50,17 @@ const changeListeners = new Set<() => void>();
 
 export function bindRouter(router: RouterDriver): void {
   driver = router;
+  routerBound();
+}
+
+/** Resolves once the router is in: the first time the user left the main tabs. */
+export function whenRouterBound(): Promise<void> {
+  return bound;
+}
+
+/** Sets how the router is brought in the first time a screen opens; it binds itself once it is in. */
+export function setRouterLoader(load: () => Promise<void>): void {
+  loadRouter = load;
 }
 
 /** Registers the app's route table; called once at start-up. */
@@ -80,27 +95,27 @@ function open(entry: NavEntry): void {
 
 /**
  * Opens `route` with `args`; resolves with the screen's result when it closes (undefined without one).
- * A screen opened for the first time is pushed once its code is in, so the page transition slides in
- * a drawn page; it opens only over the screen that asked for it, since by then the user may have
- * gone back or the stack may have been replaced.
+ * A screen opened for the first time is pushed once its code (and, the first time of all, the
+ * router) is in, so the page transition slides in a drawn page; it opens only over the screen that
+ * asked for it, since by then the user may have gone back or the stack may have been replaced.
  */
 export function toNamed<T = unknown, R extends string = string>(route: R, args?: ArgsOf<R>): Promise<T | undefined> {
   log(`[navigation] == toNamed ===> ${route}`);
   return new Promise<T | undefined>((resolve) => {
     const entry: NavEntry = { id: nextId++, route, args: args ?? {}, resolve: resolve as (result: unknown) => void };
     const screen = registered.get(route)?.screen;
-    if (screen === undefined || screen.loaded) {
+    if ((screen === undefined || screen.loaded) && driver !== null) {
       open(entry);
       return;
     }
     const opener = stack[stack.length - 1];
-    screen.load().then(
+    Promise.all([screen?.load(), driver === null ? loadRouter() : undefined]).then(
       () => {
         if (stack[stack.length - 1] === opener) open(entry);
         else entry.resolve(undefined);
       },
       (error: unknown) => {
-        log(`[navigation] == screen failed to load ===> ${route} ${String(error)}`);
+        log(`[navigation] == screen or router failed to load ===> ${route} ${String(error)}`);
         entry.resolve(undefined);
       },
     );
@@ -120,7 +135,13 @@ export function back(result?: unknown): void {
 export function offAllNamed(route: string, args: RouteArgs = {}): void {
   const closed = stack;
   stack = [{ id: nextId++, route, args, resolve: () => undefined }];
-  requireDriver().replaceAll(route);
+  if (driver !== null) driver.replaceAll(route);
+  // Before the router is in, the main tabs are the only screen: only another root needs the router.
+  else if (route !== '/') {
+    loadRouter()
+      .then(() => requireDriver().replaceAll(route))
+      .catch((error: unknown) => log(`[navigation] == router failed to load ===> ${String(error)}`));
+  }
   for (const entry of closed) entry.resolve(undefined);
   notify();
 }

@@ -8,7 +8,7 @@ import { page, userEvent } from 'vitest/browser';
 import { installSystemBackButton } from './back_button';
 import { bindRouter, offAllNamed, stackRoutes, toNamed } from './navigation';
 import { OverlayHost } from './overlay_host';
-import { overlays, showActionSheet, showBottomSheet, showContentDialog, showDialog, showMenu } from './overlays';
+import { overlays, showActionSheet, showBottomSheet, showDialog, showMenu } from './overlays';
 
 let root: Root;
 let host: HTMLDivElement;
@@ -80,7 +80,6 @@ describe('the overlay host', () => {
 
   it.each([
     ['a dialog', 'alertdialog', '删除记录', 'ion-alert', () => showDialog({ title: '删除记录', message: '确定要删除 a.pdf 吗？', actions: [{ text: '取消' }] })],
-    ['a content dialog', 'dialog', '注意', 'ion-modal', () => showContentDialog('注意', () => <p>请您仔细阅读以下协议</p>)],
     ['a sheet', 'dialog', '设置', 'ion-modal', () => showBottomSheet('设置', () => <p>打印份数</p>)],
     ['an action sheet', 'dialog', '语言', 'ion-action-sheet', () => showActionSheet('语言', [{ text: '拉丁语' }, { text: '汉语' }])],
   ] as const)('draws %s with Ionic\'s component, as a %s named %s', async (_kind, role, name, tag, open) => {
@@ -180,17 +179,6 @@ describe('the back button', () => {
     pressBack();
     await expect(under).resolves.toBeUndefined();
     expect(stackRoutes()).toEqual(['/', '/device_mgmt_page']);
-  });
-
-  it('leaves a dialog open that the back action may not close, and does not go back a screen either', async () => {
-    void toNamed('/about_page');
-    void showContentDialog('注意', () => <p>请您仔细阅读以下协议</p>, { barrierDismissible: false, backDismissible: false });
-    await expect.element(page.getByRole('dialog', { name: '注意' })).toBeVisible();
-    const before = backs;
-    pressBack();
-    pressBack();
-    await expect.element(page.getByRole('dialog', { name: '注意' })).toBeVisible();
-    expect([openCount(), backs - before, stackRoutes()]).toEqual([1, 0, ['/', '/about_page']]);
   });
 
   it('goes back one screen when no layer is open', async () => {

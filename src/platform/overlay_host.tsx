@@ -1,12 +1,12 @@
-// Draws the open layers with Ionic's overlay components (which bring the gestures, the focus
-// handling and the dialog roles), and the message bars. A closed layer stays drawn until its
-// component has finished leaving the screen. Dialogs and action sheets are drawn by a part loaded
-// when the first of them opens.
+// Draws the open layers of the kinds Ionic's overlay components draw (they bring the gestures, the
+// focus handling and the dialog roles). A closed layer stays drawn until its component has finished
+// leaving the screen. Dialogs and action sheets are drawn by a part loaded when the first of them
+// opens.
 import { IonModal, IonPopover } from '@ionic/react';
 import { action, makeObservable, observableShallow, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useCallback, useLayoutEffect, useMemo } from 'react';
-import { overlays, type OverlayLayer } from './overlays';
+import { drawnByIonic, overlays, type OverlayLayer } from './overlays';
 import './overlays.css';
 
 const ChoiceLayerView = lazy(() => import('./choice_layer_view'));
@@ -19,7 +19,7 @@ class LeavingLayers {
   constructor() {
     makeObservable<LeavingLayers, 'add'>(this, { layers: observableShallow, add: action, forget: action });
     reaction(
-      () => [...overlays.layers],
+      () => overlays.layers.filter((layer) => drawnByIonic(layer.kind)),
       (open, before) => this.add(before.filter((layer) => !open.includes(layer))),
     );
   }
@@ -87,47 +87,25 @@ const LayerView = observer(function LayerView({ layer, isOpen }: { layer: Overla
   );
 });
 
-/** Sheets, content dialogs and menus: Ionic's modal and popover, which draw content of ours. */
+/** Sheets and menus: Ionic's modal and popover, which draw content of ours. */
 function ContentLayerView({ layer, common, named, onDrawn }: LayerViewProps) {
   useLayoutEffect(onDrawn, [onDrawn]);
-  switch (layer.kind) {
-    case 'sheet':
-      return (
-        <IonModal {...common} className="overlay-sheet" breakpoints={[0, 1]} initialBreakpoint={1} handle={false} htmlAttributes={named}>
-          <div className="overlay-sheet-content">{layer.node}</div>
-        </IonModal>
-      );
-    case 'contentDialog':
-      return (
-        <IonModal {...common} className="overlay-content-dialog" htmlAttributes={named}>
-          <div className="dialog-card">{layer.node}</div>
-        </IonModal>
-      );
-    default:
-      return (
-        <IonPopover {...common} className="overlay-menu" event={{ target: layer.anchor }} side="bottom" alignment="end" arrow={false}>
-          {layer.node}
-        </IonPopover>
-      );
+  if (layer.kind === 'sheet') {
+    return (
+      <IonModal {...common} className="overlay-sheet" breakpoints={[0, 1]} initialBreakpoint={1} handle={false} htmlAttributes={named}>
+        <div className="overlay-sheet-content">{layer.node}</div>
+      </IonModal>
+    );
   }
+  return (
+    <IonPopover {...common} className="overlay-menu" event={{ target: layer.anchor }} side="bottom" alignment="end" arrow={false}>
+      {layer.node}
+    </IonPopover>
+  );
 }
 
 export const OverlayHost = observer(function OverlayHost() {
-  const open = overlays.layers;
+  const open = overlays.layers.filter((layer) => drawnByIonic(layer.kind));
   const shown = [...open, ...leaving.layers].sort((a, b) => a.id - b.id);
-  return (
-    <>
-      {shown.map((layer) => (
-        <LayerView key={layer.id} layer={layer} isOpen={open.includes(layer)} />
-      ))}
-      <div className="message-bars">
-        {overlays.bars.map((bar) => (
-          <div key={bar.id} className="message-bar" role="alert">
-            <div className="message-bar-title">{bar.title}</div>
-            <div className="message-bar-message">{bar.message}</div>
-          </div>
-        ))}
-      </div>
-    </>
-  );
+  return shown.map((layer) => <LayerView key={layer.id} layer={layer} isOpen={open.includes(layer)} />);
 });

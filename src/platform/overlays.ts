@@ -1,6 +1,7 @@
 // Dialogs, bottom sheets, action sheets, menus and message bars shown over the current screen. Each
-// open one is a layer of this stack; the one overlay host of the app draws the layers with Ionic's
-// overlay components. Opening answers a promise that settles on close. The stack, not the
+// open one is a layer of this stack. Ionic's overlay components draw most kinds; content dialogs
+// (the agreement dialog of the first start) and message bars are drawn without Ionic, so that they
+// can show before Ionic is loaded. Opening answers a promise that settles on close. The stack, not the
 // components, decides what the system back action does, since some layers that cannot be tapped
 // away still close on back and others never do.
 import { action, makeObservable, observableShallow } from 'mobx';
@@ -11,6 +12,11 @@ import type { ReactNode } from 'react';
  * a bottom sheet; `actionSheet`: a bottom list of choices; `menu`: a small menu beside what was tapped.
  */
 export type OverlayLayerKind = 'dialog' | 'contentDialog' | 'sheet' | 'actionSheet' | 'menu';
+
+/** Whether Ionic's overlay components draw layers of `kind`. */
+export function drawnByIonic(kind: OverlayLayerKind): boolean {
+  return kind !== 'contentDialog';
+}
 
 export interface LayerButton {
   text: string;

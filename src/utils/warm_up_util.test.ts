@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordingFake } from '../../tests/support/recording_fake';
 import type { ImageProcessPlugin } from '../plugins/image_process';
 import { onLog } from '../platform/log';
-import { registerRoutes } from '../platform/navigation';
+import { bindRouter, registerRoutes } from '../platform/navigation';
 import { PrintDeviceState } from '../states/print_device_state';
 
 const engine = recordingFake<ImageProcessPlugin>({ process: { value: new Uint8Array([1]) } });
@@ -57,7 +57,7 @@ afterEach(() => {
 const settle = () => vi.advanceTimersByTimeAsync(10);
 
 describe('warming up for the first print', () => {
-  it('waits for the first frame and the idle moments after it, then loads the preview and starts both workers once', async () => {
+  it('waits for the first frame and the idle moments after it, starts both workers once, and loads the preview once the router is in', async () => {
     const done = warmUpPrinting(new PrintDeviceState());
     browser.runIdle();
     await settle();
@@ -70,20 +70,27 @@ describe('warming up for the first print', () => {
 
     browser.runIdle();
     await settle();
-    expect([previewLoads, rasteriser.warmUps, engine.calls.length]).toEqual([1, 0, 0]);
-
-    browser.runIdle();
-    await done;
-    expect([previewLoads, rasteriser.warmUps]).toEqual([1, 1]);
-    expect(engine.calls.map((call) => call.method)).toEqual(['process']);
+    expect([previewLoads, rasteriser.warmUps, engine.calls.length]).toEqual([0, 1, 1]);
     const options = engine.calls[0].options as { bytes: Uint8Array; mode: string; paperWidth: number };
     expect([options.mode, options.paperWidth]).toEqual(['mix', 1650]);
     expect(String.fromCharCode(options.bytes[0], options.bytes[1])).toBe('BM');
+
+    // The preview's code brings Ionic's with it: it waits until the user has left the main tabs.
+    browser.runIdle();
+    await settle();
+    expect(previewLoads).toBe(0);
+    bindRouter({ push: () => undefined, replaceAll: () => undefined, goBack: () => undefined });
+    await settle();
+    expect(previewLoads).toBe(0);
+    browser.runIdle();
+    await done;
+    expect([previewLoads, rasteriser.warmUps, engine.calls.length]).toEqual([1, 1, 1]);
   });
 
   it('logs a step that fails and still takes the others', async () => {
     rasteriser.failure = new Error('no pdf.js');
     engine.answer('process', new Error('engine gone'));
+    bindRouter({ push: () => undefined, replaceAll: () => undefined, goBack: () => undefined });
     const done = warmUpPrinting(new PrintDeviceState());
     for (let round = 0; round < 3; round++) {
       browser.runFrames();

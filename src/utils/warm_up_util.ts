@@ -1,11 +1,13 @@
-// What the first print waits for, got ready while the user looks at the main tabs: the print
-// preview's code, the PDF rasteriser's worker with pdf.js and the data files of a first page, and
-// the page-processing worker. Every step waits until the screen is idle, so the first screen is
+// What the first print waits for, got ready while the user looks at the main tabs: the PDF
+// rasteriser's worker with pdf.js and the data files of a first page, the page-processing worker,
+// and the print preview's code. Every step waits until the screen is idle, so the first screen is
 // never held up, and a step that fails is only logged: the print that needs it starts it again.
+// The preview's code needs Ionic's, which comes in when the user first leaves the main tabs (on
+// the way to any print): it is loaded after that, so that the main tabs never wait for Ionic.
 import { ImageLib, type PageSettings } from '../libs/image_lib';
 import { afterNextPaint, whenIdle } from '../platform/idle';
 import { log } from '../platform/log';
-import { preloadRoute } from '../platform/navigation';
+import { preloadRoute, whenRouterBound } from '../platform/navigation';
 import { encodeBmp } from './crop_image_protocol';
 import { warmUpPdfRasteriser } from './pdf_rasteriser';
 
@@ -42,9 +44,10 @@ async function step(name: string, work: () => Promise<unknown>): Promise<void> {
  */
 export async function warmUpPrinting(settings: PageSettings): Promise<void> {
   await afterNextPaint();
-  await step('print preview', () => preloadRoute('/print_preview_page'));
   await Promise.all([
     step('pdf rasteriser', warmUpPdfRasteriser),
     step('page processing', () => ImageLib.shared.process(warmUpPicture(), 'mix', settings)),
   ]);
+  await whenRouterBound();
+  await step('print preview', () => preloadRoute('/print_preview_page'));
 }

@@ -1,8 +1,8 @@
 // A rounded white card of rows separated by thin dividers, as the settings menus use.
 import type { ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import './menu_card.css';
+import { SvgIcon } from './svg_icon';
 
 export function MenuCard({ children }: { children: ReactNode }) {
   return <div className="menu-card">{children}</div>;
@@ -27,7 +27,7 @@ export function MenuRow({ leading, title, subtitle, trailing, showArrow = true, 
         {subtitle !== undefined && <span className="menu-row-subtitle">{subtitle}</span>}
       </span>
       {trailing}
-      {showArrow && <IonIcon aria-hidden="true" className="menu-row-arrow" icon={chevronForward} flipRtl />}
+      {showArrow && <SvgIcon className="menu-row-arrow" icon={chevronForward} flipRtl />}
     </button>
   );
 }

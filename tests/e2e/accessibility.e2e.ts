@@ -3,12 +3,11 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { closeSettingsSheet, openApp } from './support';
+import { closeSettingsSheet, openApp, screen } from './support';
 
 /** Every text of the English table: an icon button's name is one of them, not a text of its own. */
 const englishTexts = Object.values(JSON.parse(readFileSync(new URL('../../src/states/translations/en.json', import.meta.url), 'utf8')) as Record<string, string>);
 const photo = readFileSync(new URL('../fixtures/photos/landscape.jpg', import.meta.url)).toString('base64');
-const screen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const overlay = (page: Page) => page.getByTestId('loading-overlay');
 const toNamed = (page: Page, route: string) => page.evaluate((name) => window.kesuTest?.toNamed(name), route);
 

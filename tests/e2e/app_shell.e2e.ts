@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { screen } from './support';
 
 /** Seeds stored preferences (raw, as the app stores them) before the app starts. */
 async function seed(page: Page, values: Record<string, string>): Promise<void> {
@@ -42,13 +43,13 @@ test.describe('main tabs', () => {
 
   test('tap and swipe move between the three tabs, and each keeps its scroll position', async ({ page }) => {
     await tab(page, '历史').click();
-    await expect(page.locator('ion-title', { hasText: '打印历史' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '打印历史' })).toBeVisible();
     await expect(page.getByTestId('history-row')).toHaveCount(40);
     await historyScroller(page).evaluate((element) => element.scrollTo(0, 600));
 
     await swipe(page, 'left');
     await expect(tab(page, '我的')).toHaveAttribute('aria-selected', 'true');
-    await expect(page.locator('ion-title', { hasText: '我的' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '我的' })).toBeVisible();
 
     await swipe(page, 'right');
     await expect(tab(page, '历史')).toHaveAttribute('aria-selected', 'true');
@@ -102,6 +103,65 @@ test.describe('main tabs', () => {
     await expect(page.getByText('无数据')).toBeVisible();
     await page.getByRole('button', { name: '删除' }).click();
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  });
+});
+
+test.describe('the main tabs before Ionic is loaded', () => {
+  test('come without Ionic in the first chunk; the first screen opened brings it in, and the tabs keep their tab and scroll', async ({ page }) => {
+    await seed(page, { isAgree: 'true', printFileList: historyRecords(40) });
+    await page.goto('/');
+    const entry = await page.locator('script[type="module"][src]').first().getAttribute('src');
+    const firstChunk = await (await page.request.get(entry ?? '')).text();
+    expect(firstChunk).not.toContain('ion-router-outlet');
+
+    await tab(page, '历史').click();
+    await expect(page.getByTestId('history-row')).toHaveCount(40);
+    await historyScroller(page).evaluate((element) => element.scrollTo(0, 600));
+    await tab(page, '我的').click();
+    await expect(page.locator('ion-app')).toHaveCount(0);
+
+    await page.getByTestId('menu-关于我们').click();
+    await expect(page.getByTestId('version-name')).toBeVisible();
+    await screen(page).getByRole('button', { name: '返回' }).click();
+    await expect(tab(page, '我的')).toHaveAttribute('aria-selected', 'true');
+    expect(await page.evaluate(() => window.kesuTest?.stackRoutes())).toEqual(['/']);
+    await tab(page, '历史').click();
+    expect(await historyScroller(page).evaluate((element) => element.scrollTop)).toBe(600);
+  });
+
+  test('a drag that comes back springs back, and the card it was pressed on does not open', async ({ page }) => {
+    const opened: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('toNamed')) opened.push(message.text());
+    });
+    await seed(page, { isAgree: 'true' });
+    await page.goto('/');
+    const box = await page.getByTestId('function-template').boundingBox();
+    if (box === null) throw new Error('no template card');
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (const dx of [-30, -60, -100, -60, -30, -10]) await page.mouse.move(x + dx, y);
+    await page.mouse.up();
+    await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
+    expect(await page.evaluate(() => window.kesuTest?.stackRoutes())).toEqual(['/']);
+    expect(opened).toEqual([]);
+    // A tap after the drag is a tap again.
+    await page.getByTestId('function-template').click();
+    await expect.poll(() => opened.length).toBe(1);
+  });
+
+  test.describe('in a language written from right to left', () => {
+    test('a swipe towards the end of the line turns to the next tab', async ({ page }) => {
+      await seed(page, { isAgree: 'true', language: '"ar"' });
+      await page.goto('/');
+      const tabs = page.locator('.bottom-nav-item');
+      await swipe(page, 'right');
+      await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
+      await expect(page.locator('.tab-scroll[data-tab="1"]')).toBeInViewport();
+      await swipe(page, 'left');
+      await expect(tabs.nth(0)).toHaveAttribute('aria-selected', 'true');
+    });
   });
 });
 
@@ -212,12 +272,13 @@ test.describe('screens loaded when first opened', () => {
     await seed(page, { isAgree: 'true' });
     await page.goto('/');
     await tab(page, '我的').click();
-    // Every frame from the tap on counts whether the router shows any page at all.
+    // Every frame from the tap on counts whether any page is shown at all: the main tabs' own page
+    // at start, the router's once Ionic is in.
     await page.evaluate(() => {
       const frames = window as { emptyFrames?: number };
       frames.emptyFrames = 0;
       const count = () => {
-        if (document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden)') === null) frames.emptyFrames = (frames.emptyFrames ?? 0) + 1;
+        if (document.querySelector(':is(ion-router-outlet, .app-start) > .ion-page:not(.ion-page-hidden)') === null) frames.emptyFrames = (frames.emptyFrames ?? 0) + 1;
         requestAnimationFrame(count);
       };
       requestAnimationFrame(count);

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { PDFDocument, rgb } from 'pdf-lib';
-import { closeSettingsSheet, openApp } from './support';
+import { closeSettingsSheet, openApp, screen } from './support';
 
 interface EmulatedSheet {
   width: number;
@@ -18,7 +18,6 @@ interface BluetoothHost {
 
 const escPos = 'MTP-58-3F01';
 const bluetoothHost = (page: Page) => page.evaluate(() => Boolean(window.kesuHost?.bluetoothPrinters));
-const screen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const overlay = (page: Page) => page.getByTestId('loading-overlay');
 
 /** An A4 page with one black band across its middle three fifths, a fifth of the way down. */

@@ -9,7 +9,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { createServer, type ViteDevServer } from 'vite';
 import { freePort } from '../../scripts/free_port';
-import { closeSettingsSheet, cropFrameReady, openApp } from './support';
+import { closeSettingsSheet, cropFrameReady, openApp, screen } from './support';
 
 interface PrinterHost {
   connected(): string | null;
@@ -18,7 +18,6 @@ interface PrinterHost {
 
 const printer = 'HX-A4-8F21,DC:0D:30:A4:8F:21';
 const photo = (name: string) => readFileSync(new URL(`../fixtures/photos/${name}`, import.meta.url)).toString('base64');
-const screen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const overlay = (page: Page) => page.getByTestId('loading-overlay');
 const previewPages = (page: Page) => page.getByTestId('preview-page');
 const printedSheets = (page: Page) => page.evaluate(() => (window.kesuHost?.printers as unknown as PrinterHost).printedSheets().map(({ width, isDocument }) => ({ width, isDocument })));

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp } from './support';
+import { openApp, screen } from './support';
 
 interface CameraCall {
   method: string;
@@ -12,8 +12,6 @@ interface CameraHost {
   calls(): CameraCall[];
 }
 
-/** The screen on top of the navigation stack (pages underneath stay in the document). */
-const screen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const calls = (page: Page) => page.evaluate(() => (window.kesuHost?.camera as unknown as CameraHost).calls());
 const methods = async (page: Page) => (await calls(page)).map((call) => call.method);
 const stackRoutes = (page: Page) => page.evaluate(() => window.kesuTest?.stackRoutes() ?? []);

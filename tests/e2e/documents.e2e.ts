@@ -4,10 +4,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { openApp } from './support';
+import { openApp, screen } from './support';
 
 const importFixture = (name: string) => fileURLToPath(new URL(`../fixtures/imports/${name}`, import.meta.url));
-const screen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const overlay = (page: Page) => page.getByTestId('loading-overlay');
 const stackRoutes = (page: Page) => page.evaluate(() => window.kesuTest?.stackRoutes() ?? []);
 const rows = (page: Page) => screen(page).getByTestId('document-row');

@@ -1,15 +1,30 @@
 // Journeys of the home tab: the printer status card with its controls, the function grid and its
 // paper-type filter, and cards whose screens are not part of this build yet.
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, screensAtRest } from './support';
+import { openApp, screen, screensAtRest } from './support';
 
-const screen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const overlay = (page: Page) => page.getByTestId('loading-overlay');
 const stackRoutes = (page: Page) => page.evaluate(() => window.kesuTest?.stackRoutes() ?? []);
 const statusCard = (page: Page) => page.getByTestId('printer-status-card');
 const cardTitles = (page: Page) => page.locator('.function-grid .function-title').allTextContents();
 
 const standardCards = ['文档打印', '图片打印', 'AI去手写', '拼图打印', '文字识别', '扫描打印', '模板打印', '网页打印'];
+
+test.describe('the connect button\'s label', () => {
+  test.use({ viewport: { width: 360, height: 800 } });
+  for (const [language, size, why] of [
+    ['zh', '12px', 'beside a short status text'],
+    ['th', '10px', 'where the status text would lack room'],
+  ] as const) {
+    test(`is ${size} ${why} (${language}), and the status text shows in full`, async ({ page }) => {
+      await openApp(page, { preferences: { language } });
+      const button = statusCard(page).locator('.status-connect-button');
+      await expect(button).toHaveCSS('font-size', size);
+      const subtitle = statusCard(page).locator('.status-subtitle');
+      expect(await subtitle.evaluate((line) => line.scrollWidth - line.clientWidth)).toBe(0);
+    });
+  }
+});
 
 test.describe('the home tab', () => {
   test.beforeEach(async ({ page }) => {

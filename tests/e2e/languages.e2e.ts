@@ -124,7 +124,7 @@ async function clippedLabels(page: Page): Promise<string[]> {
 /** Looks at the screen: a screenshot to look at, and every label that does not fit, named by the step. */
 async function lookAt(page: Page, info: TestInfo, code: string, step: string): Promise<void> {
   // The screen the step opened has slid in over the one before.
-  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+  await expect(page.locator(':is(ion-router-outlet, .app-start) > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
   await page.screenshot({ path: info.outputPath(`${code}-${step}.png`) });
   expect.soft(await clippedLabels(page), `${code}: ${step}`).toEqual([]);
 }
@@ -361,7 +361,7 @@ test('a language chosen on the language screen shows at once, without a reload, 
   await expect(screen(page).getByTestId('menu-设备管理')).toContainText('Geräteverwaltung');
   expect(await shownText(page)).not.toMatch(/\p{Script=Han}/u);
   await tab(page, 1).click();
-  await expect(screen(page).locator('ion-title')).toHaveText('Druckverlauf');
+  await expect(screen(page).getByRole('heading')).toHaveText('Druckverlauf');
   expect(await shownText(page)).not.toMatch(/\p{Script=Han}/u);
 
   await tab(page, 2).click();

@@ -3,11 +3,10 @@
 // sheets, each the right part of the picture; and pictures that cannot be printed this way.
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { closeSettingsSheet, openApp } from './support';
+import { closeSettingsSheet, openApp, screen } from './support';
 
 const tattooPrinter = 'OL-M8-44E1,86:67:7A:08:44:E1';
 
-const screen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const overlay = (page: Page) => page.getByTestId('loading-overlay');
 const stackRoutes = (page: Page) => page.evaluate(() => window.kesuTest?.stackRoutes() ?? []);
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });

@@ -4,14 +4,13 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { closeSettingsSheet, openApp, shareThroughTarget } from './support';
+import { closeSettingsSheet, openApp, screen, shareThroughTarget } from './support';
 
 test.use({ serviceWorkers: 'allow' });
 
 const printer = { name: 'HX-A4-8F21', item: 'HX-A4-8F21,DC:0D:30:A4:8F:21' };
 const offlineText = '网络未连接，请检查网络后重试';
 const fixture = (path: string) => readFileSync(new URL(`../fixtures/${path}`, import.meta.url)).toString('base64');
-const screen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const overlay = (page: Page) => page.getByTestId('loading-overlay');
 const stackRoutes = (page: Page) => page.evaluate(() => window.kesuTest?.stackRoutes() ?? []);
 const exists = (page: Page, path: string) => page.evaluate((file) => window.kesuTest?.exists(file), path);

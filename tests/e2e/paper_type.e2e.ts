@@ -2,7 +2,7 @@
 // printer prints on, and each choice goes to the printer once.
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { closeSettingsSheet, openApp, screensAtRest } from './support';
+import { closeSettingsSheet, openApp, screen, screensAtRest } from './support';
 
 const printer = 'HX-A4-8F21,DC:0D:30:A4:8F:21';
 const photo = readFileSync(new URL('../fixtures/photos/square.jpg', import.meta.url)).toString('base64');
@@ -13,7 +13,6 @@ interface PrinterHost {
   printedSheets(): { paperType: number; wrinkle: number; code: number }[];
 }
 
-const screen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const overlay = (page: Page) => page.getByTestId('loading-overlay');
 const settingsSheet = (page: Page) => page.getByTestId('print-settings-sheet');
 const paperTypeCalls = (page: Page) =>

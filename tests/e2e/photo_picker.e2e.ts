@@ -5,7 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { chromiumArgs, chromiumPath } from '../../scripts/chromium';
-import { openApp, pictureBytes } from './support';
+import { openApp, pictureBytes, screen } from './support';
 
 // Chromium's fake camera, allowed without a prompt, for the camera tile.
 test.use({
@@ -14,7 +14,6 @@ test.use({
 });
 
 const photo = (name: string) => fileURLToPath(new URL(`../fixtures/photos/${name}`, import.meta.url));
-const screen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const picker = (page: Page) => page.locator('.gp-screen');
 const tile = (page: Page, name: string) => picker(page).locator(`[data-photo-name="${name}"]`);
 const stackRoutes = (page: Page) => page.evaluate(() => window.kesuTest?.stackRoutes() ?? []);

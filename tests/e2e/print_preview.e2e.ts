@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { PDFDocument, rgb } from 'pdf-lib';
-import { closeSettingsSheet, cropFrameReady, openApp } from './support';
+import { closeSettingsSheet, cropFrameReady, openApp, screen } from './support';
 
 const printers = {
   a4: 'HX-A4-8F21,DC:0D:30:A4:8F:21',
@@ -79,8 +79,6 @@ async function sheetPages(page: Page): Promise<number[]> {
   }, [0, bandHeight]);
 }
 
-/** The screen on top of the navigation stack (pages underneath stay in the document). */
-const screen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const overlay = (page: Page) => page.getByTestId('loading-overlay');
 const previewPages = (page: Page) => page.getByTestId('preview-page');
 const question = (page: Page) => page.getByTestId('print-question');

@@ -2,11 +2,10 @@
 // of the paper type, the mode tiles, the line-art sliders re-processing the page once per drag.
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { openApp } from './support';
+import { openApp, screen } from './support';
 
 const photo = readFileSync(new URL('../fixtures/image_process/photo.jpg', import.meta.url)).toString('base64');
 
-const screen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const settingsSheet = (page: Page) => page.getByTestId('print-settings-sheet');
 const modeSheet = (page: Page) => page.getByTestId('print-mode-sheet');
 const previewImage = (page: Page) => screen(page).getByTestId('preview-image').first();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp } from './support';
+import { openApp, screen } from './support';
 
 const a4 = { name: 'HX-A4-8F21', address: 'DC:0D:30:A4:8F:21' };
 const a4Hd = { name: 'HX-A4H-3C07', address: 'DC:0D:30:A4:3C:07' };
@@ -11,8 +11,6 @@ interface HostCall {
   args: Record<string, unknown>;
 }
 
-/** The screen on top of the navigation stack (pages underneath stay in the document). */
-const screen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const hostCalls = (page: Page) => page.evaluate(() => (window.kesuHost?.printers as { calls(): HostCall[] }).calls());
 const hostConnected = (page: Page) => page.evaluate(() => (window.kesuHost?.printers as { connected(): string | null }).connected());
 const overlay = (page: Page) => page.getByTestId('loading-overlay');

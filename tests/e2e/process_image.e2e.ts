@@ -4,12 +4,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import { closeSettingsSheet, openApp, pictureBytes, servicesUrl, testRouteHeaders } from './support';
+import { closeSettingsSheet, openApp, pictureBytes, screen, servicesUrl, testRouteHeaders } from './support';
 
 const fixture = (name: string) => fileURLToPath(new URL(`../fixtures/${name}`, import.meta.url));
 
-/** The screen on top of the navigation stack (pages underneath stay in the document). */
-const screen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const overlay = (page: Page) => page.getByTestId('loading-overlay');
 
 interface Counts {

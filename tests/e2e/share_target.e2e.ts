@@ -2,12 +2,11 @@
 // POST the service worker takes), and into the running app through the host's share surface.
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { closeSettingsSheet, openApp, shareThroughTarget } from './support';
+import { closeSettingsSheet, openApp, screen, shareThroughTarget } from './support';
 
 test.use({ serviceWorkers: 'allow' });
 
 const fixture = (path: string) => readFileSync(new URL(`../fixtures/${path}`, import.meta.url)).toString('base64');
-const screen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const overlay = (page: Page) => page.getByTestId('loading-overlay');
 /** The navigation stack; empty while the page is between two documents. */
 const stackRoutes = (page: Page) => page.evaluate(() => window.kesuTest?.stackRoutes() ?? []).catch(() => [] as string[]);

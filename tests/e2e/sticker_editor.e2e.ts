@@ -6,11 +6,10 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { greyOf, readCode } from '../support/code_reader';
-import { closeSettingsSheet, openApp } from './support';
+import { closeSettingsSheet, openApp, screen } from './support';
 
 const tattooPrinter = 'OL-M8-44E1,86:67:7A:08:44:E1';
 
-const screen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const overlay = (page: Page) => page.getByTestId('loading-overlay');
 const stickers = (page: Page) => screen(page).getByTestId('tattoo-board').locator('.cv-widget');
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });

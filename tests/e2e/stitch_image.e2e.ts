@@ -6,9 +6,8 @@ import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import sharp from 'sharp';
 import { greyOf, readCode } from '../support/code_reader';
-import { closeSettingsSheet, openApp, screensAtRest } from './support';
+import { closeSettingsSheet, openApp, screen, screensAtRest } from './support';
 
-const screen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const overlay = (page: Page) => page.getByTestId('loading-overlay');
 const canvasPage = (page: Page) => screen(page).getByTestId('canvas-page');
 const elements = (page: Page) => canvasPage(page).locator('.cv-widget');

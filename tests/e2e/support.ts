@@ -11,6 +11,12 @@ export interface OpenAppOptions {
   path?: string;
 }
 
+/**
+ * The screen in view: the plain page that shows the main tabs at start, or the router's page on top
+ * once Ionic's shell is in.
+ */
+export const screen = (page: Page): Locator => page.locator(':is(ion-router-outlet, .app-start) > .ion-page:not(.ion-page-hidden)').last();
+
 /** Address of the stand-in services of this run. */
 export const servicesUrl = process.env.E2E_SERVICES_URL ?? '';
 
@@ -32,8 +38,7 @@ export async function openApp(page: Page, { agreed = true, preferences = {}, pat
   }, seeded);
   await page.goto(path);
   // The browser host's automation surface is installed while the app starts, before its first
-  // screen. Navigation works once the main tabs are in: on a busy machine, a screen asked for earlier
-  // may have its code loaded before the router is there to open it.
+  // screen; a journey starts once the main tabs are in, as a user does.
   await page.waitForFunction(() => (window as { kesuHost?: unknown }).kesuHost !== undefined);
   await page.locator('.bottom-nav').waitFor({ state: 'attached' });
 }

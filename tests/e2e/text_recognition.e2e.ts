@@ -9,9 +9,8 @@ import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { latinModel } from '../../scripts/latin_model';
-import { closeSettingsSheet, openApp, pictureBytes, servicesUrl } from './support';
+import { closeSettingsSheet, openApp, pictureBytes, screen, servicesUrl } from './support';
 
-const screen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const overlay = (page: Page) => page.getByTestId('loading-overlay');
 const editor = (page: Page) => screen(page).getByTestId('ocr-text');
 const stackRoutes = (page: Page) => page.evaluate(() => window.kesuTest?.stackRoutes() ?? []);

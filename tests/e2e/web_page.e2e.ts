@@ -1,11 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { closeSettingsSheet, openApp, servicesUrl } from './support';
+import { closeSettingsSheet, openApp, screen, servicesUrl } from './support';
 
 const startPage = `${servicesUrl}/start_page`;
 const servicesPort = new URL(servicesUrl).port;
 
-/** The screen on top of the navigation stack (pages underneath stay in the document). */
-const screen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const webFrame = (page: Page) => page.frameLocator('[data-testid=web-view-frame]');
 const address = (page: Page) => page.getByTestId('web-address');
 const progressBar = (page: Page) => page.getByTestId('web-progress');
