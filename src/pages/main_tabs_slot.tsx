@@ -21,9 +21,13 @@ export function whenShellHoldsMainTabs(): Promise<void> {
   return shellHolds;
 }
 
-/** A moved element loses how far its parts were scrolled: they are put back where they were. */
+/**
+ * A moved element loses how far its parts were scrolled: they are put back where they were. Only
+ * parts scrolled away from the top are read and written, so that the first placing, before
+ * anything is laid out, makes the browser lay out nothing ahead of its frame.
+ */
 function moveKeepingScroll(element: HTMLElement, into: HTMLElement): void {
-  const scrolled = [...element.querySelectorAll('.tab-scroll')].map((part) => [part, part.scrollTop] as const);
+  const scrolled = element.isConnected ? [...element.querySelectorAll('.tab-scroll')].map((part) => [part, part.scrollTop] as const).filter(([, top]) => top > 0) : [];
   into.appendChild(element);
   for (const [part, top] of scrolled) part.scrollTop = top;
 }

@@ -82,8 +82,9 @@ function usePressed() {
 /**
  * Whether the card gives the connect button more than `limit` pixels. The button's space takes its
  * room from the status text beside it, so the space given is the width the space has less what the
- * text then lacks to show in full. Measured after every drawing of the card (a new language) and
- * whenever the card changes size.
+ * text then lacks to show in full. Measured when the card is first laid out and whenever it changes
+ * size (told by the browser after its layout, so the first screen is laid out once), and after
+ * every later drawing of the card (a new language).
  */
 function useConnectSpaceWiderThan(limit: number) {
   const card = useRef<HTMLDivElement>(null);
@@ -95,7 +96,11 @@ function useConnectSpaceWiderThan(limit: number) {
     const lacking = Math.max(0, ...[...text.children].map((line) => line.scrollWidth - line.clientWidth));
     setWide(space.clientWidth - lacking > limit);
   }, [limit]);
-  useLayoutEffect(measure);
+  const drawn = useRef(false);
+  useLayoutEffect(() => {
+    if (drawn.current) measure();
+    drawn.current = true;
+  });
   useLayoutEffect(() => {
     if (card.current === null) return;
     const observer = new ResizeObserver(measure);

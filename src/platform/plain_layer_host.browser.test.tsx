@@ -48,7 +48,7 @@ describe('a content dialog', () => {
     const answer = agreement();
     const dialog = page.getByRole('dialog', { name: '注意' });
     await expect.element(dialog).toHaveAttribute('aria-modal', 'true');
-    expect(dialog.element().contains(document.activeElement)).toBe(true);
+    await expect.poll(() => dialog.element().contains(document.activeElement)).toBe(true);
     await userEvent.click(dialog.getByRole('button', { name: '同意' }));
     await expect(answer).resolves.toBe('同意');
     await expect.element(dialog).not.toBeInTheDocument();

@@ -4,6 +4,7 @@
 // back when it closes, and answers Escape as the system back action.
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
+import { afterNextPaint } from './idle';
 import { overlays, type OverlayLayer } from './overlays';
 import './overlays.css';
 
@@ -16,8 +17,15 @@ const ContentDialogView = observer(function ContentDialogView({ layer }: { layer
   const card = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const focusedBefore = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    card.current?.focus();
-    return () => focusedBefore?.focus();
+    let open = true;
+    // Once the dialog is on the screen: focusing asks for the layout, which the frame has made by then.
+    void afterNextPaint().then(() => {
+      if (open) card.current?.focus({ preventScroll: true });
+    });
+    return () => {
+      open = false;
+      focusedBefore?.focus();
+    };
   }, []);
   return (
     <div

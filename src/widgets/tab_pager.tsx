@@ -39,12 +39,9 @@ export function TabPager({ index, direction, onIndexChange, children, className 
   const [offset, setOffset] = useState(0);
   /** After a drag the pages glide to their place; a tap on a tab moves them at once. */
   const [gliding, setGliding] = useState(false);
-  /** The click that ends a drag (down and up on the same control) is not a tap. */
-  const swallowClick = useRef(false);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (!event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) return;
-    swallowClick.current = false;
     setGliding(false);
     drag.current = { pointerId: event.pointerId, startX: event.clientX, startY: event.clientY, startTime: event.timeStamp, horizontal: null, dx: 0 };
   };
@@ -58,8 +55,9 @@ export function TabPager({ index, direction, onIndexChange, children, className 
       if (Math.hypot(dx, dy) < dragSlop) return;
       current.horizontal = Math.abs(dx) > Math.abs(dy);
       if (!current.horizontal) return;
-      // The pages follow the pointer even when it leaves them; the control it was pressed on
-      // sees it leave, so a held row does not take the drag for a long press.
+      // The pages follow the pointer even when it leaves them. The control it was pressed on sees
+      // it leave, so a held row does not take the drag for a long press, and the click that ends
+      // the drag is the page view's, not a tap on that control.
       event.currentTarget.setPointerCapture(event.pointerId);
     }
     if (!current.horizontal) return;
@@ -74,7 +72,6 @@ export function TabPager({ index, direction, onIndexChange, children, className 
     if (current === null || current.pointerId !== event.pointerId) return;
     drag.current = null;
     if (!current.horizontal) return;
-    swallowClick.current = true;
     setGliding(true);
     setOffset(0);
     if (cancelled) return;
@@ -99,12 +96,6 @@ export function TabPager({ index, direction, onIndexChange, children, className 
       onPointerCancel={(event) => endDrag(event, true)}
       // A picture dragged by the mouse would start the browser's own drag and drop instead.
       onDragStart={(event) => event.preventDefault()}
-      onClickCapture={(event) => {
-        if (!swallowClick.current) return;
-        swallowClick.current = false;
-        event.stopPropagation();
-        event.preventDefault();
-      }}
     >
       <div className={`tab-pager-track ${gliding ? 'gliding' : ''}`} style={{ transform }} onTransitionEnd={() => setGliding(false)}>
         {pages.map((page, pageIndex) => (

@@ -151,6 +151,29 @@ test.describe('the main tabs before Ionic is loaded', () => {
     await expect.poll(() => opened.length).toBe(1);
   });
 
+  test.describe('on a touch screen', () => {
+    test.use({ hasTouch: true, isMobile: true });
+    test('a finger swiping across turns the tab, and a finger moving up scrolls the history without turning it', async ({ page }) => {
+      await seed(page, { isAgree: 'true', printFileList: historyRecords(40) });
+      await page.goto('/');
+      await expect(page.getByTestId('printer-status-card')).toBeVisible();
+      const touch = await page.context().newCDPSession(page);
+      const drag = async ([x0, y0]: [number, number], [x1, y1]: [number, number]) => {
+        await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y: y0 }] });
+        for (let step = 1; step <= 10; step += 1) {
+          await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + ((x1 - x0) * step) / 10, y: y0 + ((y1 - y0) * step) / 10 }] });
+        }
+        await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      };
+      await drag([340, 400], [40, 400]);
+      await expect(tab(page, '历史')).toHaveAttribute('aria-selected', 'true');
+      await expect(page.getByTestId('history-row')).toHaveCount(40);
+      await drag([200, 600], [200, 300]);
+      await expect.poll(() => historyScroller(page).evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+      await expect(tab(page, '历史')).toHaveAttribute('aria-selected', 'true');
+    });
+  });
+
   test.describe('in a language written from right to left', () => {
     test('a swipe towards the end of the line turns to the next tab', async ({ page }) => {
       await seed(page, { isAgree: 'true', language: '"ar"' });
