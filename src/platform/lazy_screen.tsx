@@ -1,5 +1,5 @@
-// A route's screen whose code is loaded when it is first opened, so the first chunk of the app
-// holds only the shell and the main tabs. Navigation loads the code before it pushes the route;
+// A route's screen whose code is loaded when it is first opened, so that Ionic's shell does not
+// hold every screen. Navigation loads the code before it pushes the route;
 // a screen reached another way (the browser's own history) is drawn as soon as its code is in.
 import { Suspense, use, type ComponentType } from 'react';
 import type { ScreenCode } from './navigation';
@@ -8,7 +8,7 @@ export interface RouteScreen extends ScreenCode {
   readonly View: ComponentType;
 }
 
-/** A screen that is part of the first chunk. */
+/** A screen that comes with the shell. */
 export function eagerScreen(View: ComponentType): RouteScreen {
   return { View, loaded: true, load: () => Promise.resolve() };
 }
