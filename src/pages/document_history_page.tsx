@@ -10,9 +10,9 @@ import { FileMgmtState, type PrintRecord } from '../states/file_mgmt_state';
 import { TimeUtil } from '../utils/time_util';
 import { showConfirmDialog } from '../widgets/confirm_dialog';
 import { DocumentRow } from '../widgets/document_row';
+import { SvgIcon } from '../widgets/svg_icon';
 import { baseName, deleteText } from '../widgets/document_types';
 import './document_history_page.css';
-import { SvgIcon } from '../widgets/svg_icon';
 
 function openRecord(record: PrintRecord): void {
   void toNamed('/print_preview_page', { path: record.path, isDocument: true });

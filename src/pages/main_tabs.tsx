@@ -20,7 +20,7 @@ import { checkAgreement } from '../utils/update_util';
 import { PrintPage } from './print_page';
 import { DocumentHistoryPage } from './document_history_page';
 import { MyPage } from './my_page';
-import './main_page.css';
+import './main_tabs.css';
 
 const titles = ['', '打印历史', '我的'];
 const labels = ['首页', '历史', '我的'];

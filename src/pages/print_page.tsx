@@ -24,10 +24,10 @@ import { currentLanguage, translate } from '../platform/translation';
 import { DeviceMgmtState } from '../states/device_mgmt_state';
 import { FileMgmtState } from '../states/file_mgmt_state';
 import { PrintDeviceState } from '../states/print_device_state';
+import { SvgIcon } from '../widgets/svg_icon';
 import { getDeviceImagePath } from '../utils/printer_type';
 import { cardActions, initData, updateFunctionItems } from './print_page_model';
 import './print_page.css';
-import { SvgIcon } from '../widgets/svg_icon';
 
 /** A printer with a line through it. */
 const printerOffIcon =

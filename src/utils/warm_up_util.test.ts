@@ -71,6 +71,7 @@ describe('warming up for the first print', () => {
     browser.runIdle();
     await settle();
     expect([previewLoads, rasteriser.warmUps, engine.calls.length]).toEqual([0, 1, 1]);
+    expect(engine.calls.map((call) => call.method)).toEqual(['process']);
     const options = engine.calls[0].options as { bytes: Uint8Array; mode: string; paperWidth: number };
     expect([options.mode, options.paperWidth]).toEqual(['mix', 1650]);
     expect(String.fromCharCode(options.bytes[0], options.bytes[1])).toBe('BM');

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { screen } from './support';
+import { screen, shownPages } from './support';
 
 /** Seeds stored preferences (raw, as the app stores them) before the app starts. */
 async function seed(page: Page, values: Record<string, string>): Promise<void> {
@@ -297,15 +297,15 @@ test.describe('screens loaded when first opened', () => {
     await tab(page, '我的').click();
     // Every frame from the tap on counts whether any page is shown at all: the main tabs' own page
     // at start, the router's once Ionic is in.
-    await page.evaluate(() => {
+    await page.evaluate((shown) => {
       const frames = window as { emptyFrames?: number };
       frames.emptyFrames = 0;
       const count = () => {
-        if (document.querySelector(':is(ion-router-outlet, .app-start) > .ion-page:not(.ion-page-hidden)') === null) frames.emptyFrames = (frames.emptyFrames ?? 0) + 1;
+        if (document.querySelector(shown) === null) frames.emptyFrames = (frames.emptyFrames ?? 0) + 1;
         requestAnimationFrame(count);
       };
       requestAnimationFrame(count);
-    });
+    }, shownPages);
     const fetched = page.waitForRequest(/\/about_page-[\w-]+\.js$/);
     await page.getByTestId('menu-关于我们').click();
     await fetched;

@@ -4,7 +4,7 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { openApp } from './support';
+import { openApp, shownPages } from './support';
 
 test.use({ viewport: { width: 360, height: 800 } });
 
@@ -124,7 +124,7 @@ async function clippedLabels(page: Page): Promise<string[]> {
 /** Looks at the screen: a screenshot to look at, and every label that does not fit, named by the step. */
 async function lookAt(page: Page, info: TestInfo, code: string, step: string): Promise<void> {
   // The screen the step opened has slid in over the one before.
-  await expect(page.locator(':is(ion-router-outlet, .app-start) > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+  await expect(page.locator(shownPages)).toHaveCount(1);
   await page.screenshot({ path: info.outputPath(`${code}-${step}.png`) });
   expect.soft(await clippedLabels(page), `${code}: ${step}`).toEqual([]);
 }

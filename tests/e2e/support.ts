@@ -11,11 +11,11 @@ export interface OpenAppOptions {
   path?: string;
 }
 
-/**
- * The screen in view: the plain page that shows the main tabs at start, or the router's page on top
- * once Ionic's shell is in.
- */
-export const screen = (page: Page): Locator => page.locator(':is(ion-router-outlet, .app-start) > .ion-page:not(.ion-page-hidden)').last();
+/** The pages shown: the plain page of the main tabs at start, the router's pages once Ionic's shell is in. */
+export const shownPages = ':is(ion-router-outlet, .app-start) > .ion-page:not(.ion-page-hidden)';
+
+/** The screen in view: the shown page on top. */
+export const screen = (page: Page): Locator => page.locator(shownPages).last();
 
 /** Address of the stand-in services of this run. */
 export const servicesUrl = process.env.E2E_SERVICES_URL ?? '';
